@@ -1,4 +1,5 @@
 import { playwright } from '@vitest/browser-playwright';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
@@ -9,6 +10,51 @@ export default defineConfig({
   build: {
     target: 'es2022',
   },
+  plugins: [
+    VitePWA({
+      // src/platform/service_worker.ts registers the worker itself: a plain
+      // register() call costs less script than the generated helper.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: './',
+        name: 'Drelmoxa Morvikandeluse',
+        short_name: 'Morvikandeluse',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#000000',
+        categories: ['games'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      // The glob below already takes every icon; listing them again would only
+      // duplicate precache entries.
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        navigateFallback: 'index.html',
+        // A new version waits until every window of the old one has closed, so it
+        // takes over at the next launch and never swaps code under a running game.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   preview: {
     host: '127.0.0.1',
     port: 4173,
