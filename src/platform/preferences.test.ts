@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MemoryPreferenceBackend,
+  Preferences,
+  resetPreferencesForTesting,
+  setPreferenceBackendForTesting,
+} from './preferences';
+
+/** Records what reaches the backend, in order. */
+class RecordingBackend extends MemoryPreferenceBackend {
+  readonly calls: string[] = [];
+  loads = 0;
+
+  override loadAll() {
+    this.loads++;
+    return super.loadAll();
+  }
+
+  override setItem(key: string, value: string): void {
+    this.calls.push(`set ${key}=${value}`);
+    super.setItem(key, value);
+  }
+
+  override removeItem(key: string): void {
+    this.calls.push(`remove ${key}`);
+    super.removeItem(key);
+  }
+}
+
+class FakeStorage {
+  readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+async function drainMicrotasks(): Promise<void> {
+  for (let n = 0; n < 20; n++) await Promise.resolve();
+}
+
+afterEach(() => {
+  setPreferenceBackendForTesting(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('Preferences with an injected backend', () => {
+  let backend: RecordingBackend;
+  beforeEach(() => {
+    backend = new RecordingBackend([['kept', 'old']]);
+    setPreferenceBackendForTesting(backend);
+  });
+
+  it('shares one instance loaded once, until it is reset', async () => {
+    const [first, second] = await Promise.all([
+      Preferences.getInstance(),
+      Preferences.getInstance(),
+    ]);
+    expect(second).toBe(first);
+    expect(first.getString('kept')).toBe('old');
+    expect(backend.loads).toBe(1);
+    resetPreferencesForTesting();
+    expect(await Preferences.getInstance()).not.toBe(first);
+    expect(backend.loads).toBe(2);
+  });
+
+  it('shows writes and removals at once and persists them later, in the order started', async () => {
+    const prefs = await Preferences.getInstance();
+    const written = prefs.setString('a', '1');
+    const removed = prefs.remove('kept');
+    const counted = prefs.setInt('n', -42);
+    expect([prefs.getString('a'), prefs.containsKey('kept'), prefs.getInt('n')]).toEqual([
+      '1',
+      false,
+      -42,
+    ]);
+    expect(backend.calls).toEqual([]);
+    await Promise.all([written, removed, counted]);
+    expect(backend.calls).toEqual(['set a=1', 'remove kept', 'set n=-42']);
+  });
+
+  it('reaches the backend without any timer firing', async () => {
+    const prefs = await Preferences.getInstance();
+    vi.useFakeTimers();
+    void prefs.setString('a', '1');
+    void prefs.remove('a');
+    await drainMicrotasks();
+    expect(backend.calls).toEqual(['set a=1', 'remove a']);
+  });
+
+  it.each([
+    ['30', 30],
+    ['-7', -7],
+    ['007', 7],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', undefined],
+    ['1.0', undefined],
+    ['1e3', undefined],
+    ['+5', undefined],
+    [' 5', undefined],
+    ['', undefined],
+    ['{"a":1}', undefined],
+  ])('reads the text %j as the integer %s', async (text, value) => {
+    const prefs = await Preferences.getInstance();
+    void prefs.setString('k', text);
+    expect(Object.is(prefs.getInt('k'), value)).toBe(true);
+    await prefs.whenPersisted();
+  });
+
+  it('reports a missing key as absent', async () => {
+    const prefs = await Preferences.getInstance();
+    expect([prefs.getString('none'), prefs.getInt('none'), prefs.containsKey('none')]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
+
+  it('refuses to store a number that is not a safe integer', async () => {
+    const prefs = await Preferences.getInstance();
+    expect(() => prefs.setInt('n', 1.5)).toThrow(RangeError);
+    expect(prefs.containsKey('n')).toBe(false);
+  });
+
+  it('ends a write the backend rejects with its error, keeping the value for the run', async () => {
+    const full = new (class extends RecordingBackend {
+      override setItem(key: string, value: string): void {
+        if (key === 'big') throw new Error('quota exceeded');
+        super.setItem(key, value);
+      }
+    })();
+    setPreferenceBackendForTesting(full);
+    const prefs = await Preferences.getInstance();
+    await expect(prefs.setString('big', 'x')).rejects.toThrow('quota exceeded');
+    expect(prefs.getString('big')).toBe('x');
+    await prefs.setString('small', 'y');
+    expect(full.entries).toEqual(new Map([['small', 'y']]));
+  });
+
+  it('does not keep a failed load', async () => {
+    let failing = true;
+    setPreferenceBackendForTesting({
+      loadAll: () => {
+        if (failing) throw new Error('unreadable');
+        return [['k', 'v']];
+      },
+      setItem: () => undefined,
+      removeItem: () => undefined,
+    });
+    await expect(Preferences.getInstance()).rejects.toThrow('unreadable');
+    failing = false;
+    expect((await Preferences.getInstance()).getString('k')).toBe('v');
+  });
+});
+
+describe('Preferences on the browser storage', () => {
+  it('loads the stored entries and writes keys as they are', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('morvikandeluse_best', '12');
+    vi.stubGlobal('localStorage', storage);
+    const prefs = await Preferences.getInstance();
+    expect(prefs.getInt('morvikandeluse_best')).toBe(12);
+    await prefs.setString('morvikandeluse_save', '{}');
+    await prefs.setInt('morvikandeluse_best', 13);
+    expect([...storage.items]).toEqual([
+      ['morvikandeluse_best', '13'],
+      ['morvikandeluse_save', '{}'],
+    ]);
+  });
+
+  it('asks once per run to keep the storage, ignoring a refusal', async () => {
+    const persist = vi.fn(() => Promise.reject(new Error('refused')));
+    vi.stubGlobal('navigator', { storage: { persist } });
+    vi.stubGlobal('localStorage', new FakeStorage());
+    const prefs = await Preferences.getInstance();
+    expect(persist).not.toHaveBeenCalled();
+    await prefs.setString('morvikandeluse_save', '{}');
+    await prefs.setInt('morvikandeluse_best', 1);
+    await prefs.setString('morvikandeluse_save', '{}');
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'blocked',
+      () =>
+        Object.defineProperty(globalThis, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }),
+    ],
+    ['absent', () => vi.stubGlobal('localStorage', undefined)],
+  ])('falls back to memory for the run when storage is %s', async (_label, deny) => {
+    deny();
+    try {
+      const prefs = await Preferences.getInstance();
+      await prefs.setString('morvikandeluse_save', '{}');
+      expect(prefs.containsKey('morvikandeluse_save')).toBe(true);
+      resetPreferencesForTesting();
+      expect((await Preferences.getInstance()).containsKey('morvikandeluse_save')).toBe(false);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+    }
+  });
+});
