@@ -1,3 +1,8 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from '../platform/json';
+import { formatFixed, roundHalfAwayFromZero } from '../platform/number_format';
+import { GameConstants } from './game_constants';
+
 export const BuildingType = Object.freeze({ population: 0, economy: 1, security: 2 } as const);
 export type BuildingType = (typeof BuildingType)[keyof typeof BuildingType];
 
@@ -17,4 +22,311 @@ export class LogEntry {
     this.level = level;
     Object.freeze(this);
   }
+}
+
+const _buildLines = ['[建造] 住宅落成 (-$', '[建造] 工厂落成 (-$', '[建造] 警署落成 (-$'] as const;
+
+/** The one mutable model of a game; listeners are told once at the end of each change. */
+export class GameState extends ChangeNotifier {
+  private _capital = GameConstants.initialCapital; // dollars
+  private _population = GameConstants.initialPopulation;
+  private _securityIndex = 0.0;
+  private _popBuildings = 0;
+  private _ecoBuildings = 0;
+  private _secBuildings = 0;
+  private _tickCount = 0;
+  private _isRunning = false;
+  private _isPaused = false;
+  private _gameOverReason: GameOverReason = GameOverReason.none;
+  private _bestTickRecord = 0;
+  private readonly _logs: LogEntry[] = [];
+  private _lastIncome = 0.0;
+  private _lastUpkeep = 0.0;
+  private _lastPopGrowth = 0;
+  private _lastPressure = 0.0;
+  private _lastDensity = 1.0;
+
+  get capital(): number {
+    return this._capital;
+  }
+  get population(): number {
+    return this._population;
+  }
+  get securityIndex(): number {
+    return this._securityIndex;
+  }
+  get popBuildings(): number {
+    return this._popBuildings;
+  }
+  get ecoBuildings(): number {
+    return this._ecoBuildings;
+  }
+  get secBuildings(): number {
+    return this._secBuildings;
+  }
+  get tickCount(): number {
+    return this._tickCount;
+  }
+  get isRunning(): boolean {
+    return this._isRunning;
+  }
+  get isPaused(): boolean {
+    return this._isPaused;
+  }
+  get gameOverReason(): GameOverReason {
+    return this._gameOverReason;
+  }
+  get lastIncome(): number {
+    return this._lastIncome;
+  }
+  get lastUpkeep(): number {
+    return this._lastUpkeep;
+  }
+  get lastPopGrowth(): number {
+    return this._lastPopGrowth;
+  }
+  get lastPressure(): number {
+    return this._lastPressure;
+  }
+  get lastDensity(): number {
+    return this._lastDensity;
+  }
+
+  /** Best survival in cycles; also set from the stored best record. */
+  get bestTickRecord(): number {
+    return this._bestTickRecord;
+  }
+  set bestTickRecord(value: number) {
+    if (!Number.isSafeInteger(value))
+      throw new RangeError(`best record must be an integer: ${value}`);
+    this._bestTickRecord = value;
+  }
+
+  /** A frozen copy of the event log, oldest first. */
+  get logs(): ReadonlyArray<LogEntry> {
+    return Object.freeze([...this._logs]);
+  }
+
+  get currentEfficiency(): number {
+    return GameConstants.securityEfficiency(this._securityIndex);
+  }
+
+  get availableFactoryWorkers(): number {
+    return this._population;
+  }
+
+  get factoryLaborEfficiency(): number {
+    const needed = this._ecoBuildings * GameConstants.workersPerEcoBuilding;
+    if (needed < 1) return 1.0;
+    return Math.min(Math.max(this.availableFactoryWorkers / needed, 0.0), 1.0);
+  }
+
+  startGame(): void {
+    this._capital = GameConstants.initialCapital;
+    this._population = GameConstants.initialPopulation;
+    this._securityIndex = 0.0;
+    this._popBuildings = 0;
+    this._ecoBuildings = 0;
+    this._secBuildings = 0;
+    this._tickCount = 0;
+    this._isRunning = true;
+    this._isPaused = false;
+    this._gameOverReason = GameOverReason.none;
+    this._lastIncome = 0.0;
+    this._lastUpkeep = 0.0;
+    this._lastPressure = 0.0;
+    this._lastPopGrowth = 0;
+    this._lastDensity = 1.0;
+    this._logs.length = 0;
+    this._addLog('系统启动完成。Drelmoxa v0.1 已上线。', LogLevel.info);
+    this._addLog(
+      `初始资金: $${formatFixed(this._capital, 1)} | 人口: ${this._population}`,
+      LogLevel.info,
+    );
+    this.notifyListeners();
+  }
+
+  togglePause(): void {
+    this._isPaused = !this._isPaused;
+    this._addLog(this._isPaused ? '>> 系统已暂停 <<' : '>> 系统已恢复 <<', LogLevel.warning);
+    this.notifyListeners();
+  }
+
+  canAfford(type: BuildingType): boolean {
+    return this._capital >= GameConstants.buildingCost(type);
+  }
+
+  buyBuilding(type: BuildingType): boolean {
+    const price = GameConstants.buildingCost(type);
+    if (price > this._capital) return false;
+    this._capital -= price;
+    if (type === BuildingType.population) this._popBuildings += 1;
+    else if (type === BuildingType.economy) this._ecoBuildings += 1;
+    else this._secBuildings += 1;
+    this._addLog(`${_buildLines[type]}${formatFixed(price, 0)})`, LogLevel.info);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** One simulation cycle; ignored unless a game is running and not paused. */
+  tick(): void {
+    if (!this._isRunning || this._isPaused || this._gameOverReason !== GameOverReason.none) return;
+
+    this._tickCount += 1;
+
+    const growth = this._popBuildings * GameConstants.popGrowthPerBuilding;
+    this._population += growth;
+    this._lastPopGrowth = growth;
+
+    const capacity =
+      this._popBuildings * GameConstants.capacityPerPopBuilding + GameConstants.baseCapacity;
+    // Capacity can only fail to be positive with a loaded record holding negative housing.
+    const density = capacity > 0 ? this._population / capacity : 1.0;
+    const pressure =
+      this._population *
+      GameConstants.pressurePerCapita *
+      GameConstants.pressureMultiplierFromDensity(density);
+    this._lastDensity = density;
+    this._lastPressure = pressure;
+
+    this._securityIndex = this._secBuildings * GameConstants.securityPerSecBuilding - pressure;
+
+    if (this._securityIndex < GameConstants.riotThreshold) {
+      const cap = roundHalfAwayFromZero(Math.abs(this._securityIndex) * GameConstants.riotCapRate);
+      let loss = roundHalfAwayFromZero(this._population * GameConstants.riotLossRate);
+      if (loss < 1) loss = 1;
+      if (loss > cap) loss = cap;
+      this._population = Math.max(this._population - loss, 0);
+      this._addLog(`[暴动] 治安崩溃！人口流失: -${loss}`, LogLevel.critical);
+    }
+
+    const securityEfficiency = GameConstants.securityEfficiency(this._securityIndex);
+    const laborEfficiency = this.factoryLaborEfficiency;
+    const income =
+      this._ecoBuildings *
+      GameConstants.incomePerEcoBuilding *
+      securityEfficiency *
+      laborEfficiency;
+    const upkeep = this._secBuildings * GameConstants.upkeepPerSecBuilding;
+    const net = income - upkeep;
+    this._capital += net;
+    this._lastIncome = income;
+    this._lastUpkeep = upkeep;
+
+    this._addLog(
+      `[周期${this._tickCount}] 收入:+$${formatFixed(income, 1)} 维护:-$${formatFixed(upkeep, 1)}` +
+        ` 净额:$${formatFixed(net, 1)} 治安效率:${formatFixed(securityEfficiency * 100, 0)}%` +
+        ` 用工效率:${formatFixed(laborEfficiency * 100, 0)}%`,
+      LogLevel.income,
+    );
+    if (this._ecoBuildings > 0 && laborEfficiency < 1.0) {
+      const needed = this._ecoBuildings * GameConstants.workersPerEcoBuilding;
+      this._addLog(
+        `[用工] 工厂人手不足: ${this._population}/${needed}，产能衰减至 ${formatFixed(laborEfficiency * 100, 0)}%`,
+        LogLevel.warning,
+      );
+    }
+    if (growth > 0) {
+      this._addLog(
+        `[人口] +${growth} 新增居民 | 密度:${formatFixed(density, 2)} 治安压力:${formatFixed(pressure, 1)}`,
+        LogLevel.info,
+      );
+    }
+    if (this._securityIndex < 0.0) {
+      this._addLog(
+        `[警告] 治安度 ${formatFixed(this._securityIndex, 1)} 为负，存在风险`,
+        this._securityIndex < GameConstants.riotThreshold ? LogLevel.critical : LogLevel.warning,
+      );
+    }
+
+    if (this._capital < 0.0) {
+      this._endGame(GameOverReason.bankrupt, '>>> 国家破产 - 游戏结束 <<<');
+    } else if (this._population < 1) {
+      this._endGame(GameOverReason.extinction, '>>> 人口消亡 - 游戏结束 <<<');
+    }
+
+    this.notifyListeners();
+  }
+
+  /** The save record's eight numbers, in record order. */
+  toJson(): Map<string, JsonNumber> {
+    return new Map<string, JsonNumber>([
+      ['capital', new JsonDouble(this._capital)],
+      ['population', new JsonInteger(this._population)],
+      ['securityIndex', new JsonDouble(this._securityIndex)],
+      ['popBuildings', new JsonInteger(this._popBuildings)],
+      ['ecoBuildings', new JsonInteger(this._ecoBuildings)],
+      ['secBuildings', new JsonInteger(this._secBuildings)],
+      ['tickCount', new JsonInteger(this._tickCount)],
+      ['bestTickRecord', new JsonInteger(this._bestTickRecord)],
+    ]);
+  }
+
+  /**
+   * Overwrites this state from a decoded save record. Throws at the first missing or unfit
+   * member, with the members before it already assigned.
+   */
+  fromJson(map: ReadonlyMap<string, JsonValue>): void {
+    this._capital = _readDouble(map, 'capital');
+    this._population = _readInteger(map, 'population');
+    this._securityIndex = _readDouble(map, 'securityIndex');
+    this._popBuildings = _readInteger(map, 'popBuildings');
+    this._ecoBuildings = _readInteger(map, 'ecoBuildings');
+    this._secBuildings = _readInteger(map, 'secBuildings');
+    this._tickCount = _readInteger(map, 'tickCount');
+    this._bestTickRecord = _readInteger(map, 'bestTickRecord');
+
+    this._isRunning = true;
+    this._isPaused = false;
+    this._gameOverReason = GameOverReason.none;
+    this._lastIncome = 0.0;
+    this._lastUpkeep = 0.0;
+    this._lastPressure = 0.0;
+    this._lastPopGrowth = 0;
+    this._lastDensity = 1.0;
+    this._logs.length = 0;
+    this._addLog(`存档恢复成功。当前周期: ${this._tickCount}`, LogLevel.warning);
+    this.notifyListeners();
+  }
+
+  private _endGame(reason: GameOverReason, line: string): void {
+    this._gameOverReason = reason;
+    this._isRunning = false;
+    this._addLog(line, LogLevel.critical);
+    this._updateBestRecord();
+  }
+
+  private _addLog(message: string, level: LogLevel): void {
+    this._logs.push(new LogEntry(message, level));
+    if (this._logs.length > GameConstants.maxLogEntries) this._logs.shift();
+  }
+
+  private _updateBestRecord(): void {
+    if (this._tickCount > this._bestTickRecord) this._bestTickRecord = this._tickCount;
+  }
+}
+
+function _readDouble(map: ReadonlyMap<string, JsonValue>, key: string): number {
+  const value = map.get(key);
+  let result: number | undefined;
+  if (value instanceof JsonDouble) result = value.value;
+  else if (value instanceof JsonInteger) result = Number(value.value);
+  // A non-finite value could never be written back into a record.
+  if (result === undefined || !Number.isFinite(result)) {
+    throw new TypeError(`save record: "${key}" is not a finite number`);
+  }
+  return result;
+}
+
+function _readInteger(map: ReadonlyMap<string, JsonValue>, key: string): number {
+  const value = map.get(key);
+  // Beyond the safe range a count could not be held exactly; loading would silently change it.
+  if (
+    !(value instanceof JsonInteger) ||
+    value.value > BigInt(Number.MAX_SAFE_INTEGER) ||
+    value.value < BigInt(Number.MIN_SAFE_INTEGER)
+  ) {
+    throw new TypeError(`save record: "${key}" is not a safe integer literal`);
+  }
+  return Number(value.value);
 }
