@@ -1,8 +1,14 @@
 import { render } from 'preact';
+import { applyTheme } from './platform/document_theme';
+import { registerServiceWorker } from './platform/service_worker';
+import { MorvikandeluseApp } from './ui/morvikandeluse_app';
+import { TerminalTheme } from './ui/terminal_theme';
 
-function Placeholder() {
-  return <p style={{ color: '#00ff00', fontFamily: 'monospace' }}>Drelmoxa</p>;
+function main(): void {
+  applyTheme(TerminalTheme.darkTheme);
+  const root = document.getElementById('app');
+  if (root) render(<MorvikandeluseApp />, root);
+  registerServiceWorker();
 }
 
-const root = document.getElementById('app');
-if (root) render(<Placeholder />, root);
+main();

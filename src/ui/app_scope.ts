@@ -1,0 +1,67 @@
+import { createContext } from 'preact';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
+import { GameState } from '../core/game_state';
+import { type Route, ScreenNavigator } from '../platform/navigator';
+
+export const RouteName = Object.freeze({
+  home: '/',
+  game: '/game',
+  gameOver: '/gameover',
+} as const);
+export type RouteName = (typeof RouteName)[keyof typeof RouteName];
+
+/** What the root hands to every screen: the navigator and the one shared game model. */
+export class AppScope {
+  readonly navigator = new ScreenNavigator<RouteName>(RouteName.home);
+  private _gameState: GameState | null = null;
+
+  /** The shared model, made on the first lookup (the game screen's) and kept for the run. */
+  get gameState(): GameState {
+    this._gameState ??= new GameState();
+    return this._gameState;
+  }
+
+  dispose(): void {
+    this._gameState?.dispose();
+    this._gameState = null;
+    this.navigator.dispose();
+  }
+}
+
+export const AppScopeContext = createContext<AppScope | null>(null);
+export const RouteContext = createContext<Route<RouteName> | null>(null);
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('A screen was built outside MorvikandeluseApp.');
+  return scope;
+}
+
+export function useRoute(): Route<RouteName> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('A screen was built outside MorvikandeluseApp.');
+  return route;
+}
+
+type Listenable = {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+};
+
+/** Rebuilds the calling component whenever `source` notifies. */
+export function useRebuildOn(source: Listenable): void {
+  const [, setGeneration] = useState(0);
+  // A layout effect subscribes in the same task as the first build, so no notice falls between.
+  useLayoutEffect(() => {
+    const listener = () => setGeneration((n) => n + 1);
+    source.addListener(listener);
+    return () => source.removeListener(listener);
+  }, [source]);
+}
+
+/** A function that rebuilds the calling component. */
+export function useRebuild(): () => void {
+  const [, setGeneration] = useState(0);
+  const [rebuild] = useState(() => () => setGeneration((n) => n + 1));
+  return rebuild;
+}

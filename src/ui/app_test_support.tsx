@@ -1,0 +1,117 @@
+// Shared by the screens' browser tests: the whole app mounted on an in-memory store, driven by
+// fake timers (which also fake requestAnimationFrame, so after-frame steps run on demand).
+import { render } from 'preact';
+import { vi } from 'vitest';
+import { MemoryPreferenceBackend, setPreferenceBackendForTesting } from '../platform/preferences';
+import { MorvikandeluseApp } from './morvikandeluse_app';
+
+export const SAVE_KEY = 'morvikandeluse_save';
+export const BEST_KEY = 'morvikandeluse_best';
+export const BOOT_MS = 1680;
+
+export type MountedApp = Readonly<{
+  container: HTMLElement;
+  backend: MemoryPreferenceBackend;
+  unmount(): void;
+}>;
+
+export function mountApp(entries: Readonly<Record<string, string>> = {}): MountedApp {
+  const backend = new MemoryPreferenceBackend(Object.entries(entries));
+  setPreferenceBackendForTesting(backend);
+  const container = document.createElement('div');
+  document.body.append(container);
+  render(<MorvikandeluseApp />, container);
+  return {
+    container,
+    backend,
+    unmount() {
+      render(null, container);
+      container.remove();
+      setPreferenceBackendForTesting(null);
+    },
+  };
+}
+
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Runs the next frame and the steps scheduled for right after it. */
+export async function nextFrame(): Promise<void> {
+  await advance(20);
+}
+
+/** The innermost element whose whole text is `text`, or null. */
+export function findText(root: ParentNode, text: string): HTMLElement | null {
+  const matches = [...root.querySelectorAll<HTMLElement>('*')].filter(
+    (element) => element.textContent === text,
+  );
+  return matches.at(-1) ?? null;
+}
+
+export function getText(root: ParentNode, text: string): HTMLElement {
+  const element = findText(root, text);
+  if (!element) throw new Error(`no element reads "${text}"`);
+  return element;
+}
+
+/** A button by its accessible name: its aria-label, else its text. */
+export function findButton(root: ParentNode, name: string): HTMLButtonElement | null {
+  return (
+    [...root.querySelectorAll('button')].find(
+      (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
+    ) ?? null
+  );
+}
+
+export function getButton(root: ParentNode, name: string): HTMLButtonElement {
+  const button = findButton(root, name);
+  if (!button) throw new Error(`no button named "${name}"`);
+  return button;
+}
+
+/** The CSS colour that a computed style reports for an ARGB colour. */
+export function rgb(argb: number): string {
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+export type RecordFigures = Partial<{
+  capital: number;
+  population: number;
+  securityIndex: number;
+  popBuildings: number;
+  ecoBuildings: number;
+  secBuildings: number;
+  tickCount: number;
+  bestTickRecord: number;
+}>;
+
+/** A save record text; the doubles are written in double form, as the game writes them. */
+export function saveRecord(figures: RecordFigures = {}): string {
+  const f = {
+    capital: 500,
+    population: 10,
+    securityIndex: 0,
+    popBuildings: 0,
+    ecoBuildings: 0,
+    secBuildings: 0,
+    tickCount: 0,
+    bestTickRecord: 0,
+    ...figures,
+  };
+  const double = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+  return (
+    `{"capital":${double(f.capital)},"population":${f.population},` +
+    `"securityIndex":${double(f.securityIndex)},"popBuildings":${f.popBuildings},` +
+    `"ecoBuildings":${f.ecoBuildings},"secBuildings":${f.secBuildings},` +
+    `"tickCount":${f.tickCount},"bestTickRecord":${f.bestTickRecord}}`
+  );
+}
+
+/** From a freshly mounted app: waits out the boot, taps a menu button, runs the start-up. */
+export async function openGame(app: MountedApp, resume: boolean): Promise<void> {
+  await advance(BOOT_MS);
+  getButton(app.container, resume ? '[ 2 ] 继续存档' : '[ 1 ] 新建国家').click();
+  await nextFrame();
+  await nextFrame();
+}

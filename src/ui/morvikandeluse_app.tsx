@@ -1,0 +1,34 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { Route } from '../platform/navigator';
+import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from './app_scope';
+import { GameOverScreen } from './game_over_screen';
+import { GameScreen } from './game_screen';
+import { HomeScreen } from './home_screen';
+
+function buildScreen(route: Route<RouteName>): VNode {
+  switch (route.name) {
+    case RouteName.home:
+      return <HomeScreen />;
+    case RouteName.game:
+      return <GameScreen />;
+    case RouteName.gameOver:
+      return <GameOverScreen />;
+  }
+}
+
+/** The app root: the shared game model, and one screen at a time, always built afresh. */
+export function MorvikandeluseApp(): VNode {
+  const [scope] = useState(() => new AppScope());
+  useRebuildOn(scope.navigator);
+  useLayoutEffect(() => () => scope.dispose(), [scope]);
+  const route = scope.navigator.current;
+  return (
+    <AppScopeContext.Provider value={scope}>
+      {/* A new key per opening tears the old screen down and builds a fresh one. */}
+      <RouteContext.Provider key={route.serial} value={route}>
+        {buildScreen(route)}
+      </RouteContext.Provider>
+    </AppScopeContext.Provider>
+  );
+}
