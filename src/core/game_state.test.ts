@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, JsonInteger } from '../platform/json';
+import { JsonDouble, JsonInteger, type JsonValue } from '../platform/json';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
 
 type Loaded = Partial<
@@ -19,7 +19,7 @@ function loaded(figures: Loaded): GameState {
     secBuildings = 0,
   } = figures;
   state.fromJson(
-    new Map([
+    new Map<string, JsonValue>([
       ['capital', new JsonDouble(capital)],
       ['population', new JsonInteger(population)],
       ['securityIndex', new JsonDouble(0)],
