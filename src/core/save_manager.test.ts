@@ -1,0 +1,304 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JsonDouble } from '../platform/json';
+import {
+  MemoryPreferenceBackend,
+  Preferences,
+  setPreferenceBackendForTesting,
+} from '../platform/preferences';
+import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
+import { SaveManager } from './save_manager';
+
+const SAVE = 'morvikandeluse_save';
+const BEST = 'morvikandeluse_best';
+const START_RECORD =
+  '{"capital":500.0,"population":10,"securityIndex":0.0,"popBuildings":0,"ecoBuildings":0,"secBuildings":0,"tickCount":0,"bestTickRecord":0}';
+
+class RecordingBackend extends MemoryPreferenceBackend {
+  readonly calls: string[] = [];
+
+  override setItem(key: string, value: string): void {
+    this.calls.push(`set ${key}`);
+    super.setItem(key, value);
+  }
+
+  override removeItem(key: string): void {
+    this.calls.push(`remove ${key}`);
+    super.removeItem(key);
+  }
+}
+
+function useStore(entries: Record<string, string> = {}): RecordingBackend {
+  const backend = new RecordingBackend(Object.entries(entries));
+  setPreferenceBackendForTesting(backend);
+  return backend;
+}
+
+/** A record with the eight members of a game in progress, with some replaced or removed. */
+function record(changes: Record<string, string | null> = {}): string {
+  const members: Record<string, string | null> = {
+    capital: '123.5',
+    population: '42',
+    securityIndex: '-7.25',
+    popBuildings: '3',
+    ecoBuildings: '2',
+    secBuildings: '1',
+    tickCount: '17',
+    bestTickRecord: '25',
+    ...changes,
+  };
+  const texts = Object.entries(members).flatMap(([key, value]) =>
+    value === null ? [] : [`"${key}":${value}`],
+  );
+  return `{${texts.join(',')}}`;
+}
+
+function watch(state: GameState) {
+  let notices = 0;
+  state.addListener(() => notices++);
+  return { notices: () => notices };
+}
+
+function eight(state: GameState) {
+  return [
+    state.capital,
+    state.population,
+    state.securityIndex,
+    state.popBuildings,
+    state.ecoBuildings,
+    state.secBuildings,
+    state.tickCount,
+    state.bestTickRecord,
+  ];
+}
+
+afterEach(() => {
+  setPreferenceBackendForTesting(null);
+  vi.useRealTimers();
+});
+
+describe('SaveManager', () => {
+  it('on a fresh install finds no save, no best record, and loads nothing', async () => {
+    useStore();
+    const state = new GameState();
+    state.bestTickRecord = 5;
+    const { notices } = watch(state);
+    expect(await SaveManager.hasSave()).toBe(false);
+    expect(await SaveManager.loadBestRecord()).toBe(0);
+    expect(await SaveManager.loadGame(state)).toBe(false);
+    expect([state.bestTickRecord, state.isRunning, state.logs.length, notices()]).toEqual([
+      0,
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  it('writes the start state as the exact record text, then the best record', async () => {
+    const backend = useStore();
+    const state = new GameState();
+    state.startGame();
+    await SaveManager.saveGame(state);
+    expect(backend.entries.get(SAVE)).toBe(START_RECORD);
+    expect(backend.entries.get(BEST)).toBe('0');
+    expect(backend.calls).toEqual([`set ${SAVE}`, `set ${BEST}`]);
+  });
+
+  it.each([
+    [
+      'a fraction and a negative index',
+      253.5,
+      -0.5,
+      '"capital":253.5,"population":10,"securityIndex":-0.5,',
+    ],
+    [
+      'a tiny value and negative zero',
+      1e-7,
+      -0,
+      '"capital":1e-7,"population":10,"securityIndex":-0.0,',
+    ],
+    ['a huge value', 1e21, 0, '"capital":1e+21,"population":10,"securityIndex":0.0,'],
+  ])(
+    'writes doubles in their shortest form and reads them back: %s',
+    async (_label, capital, index, start) => {
+      const backend = useStore();
+      const state = new GameState();
+      const members = state.toJson();
+      members.set('capital', new JsonDouble(capital));
+      members.set('securityIndex', new JsonDouble(index));
+      state.fromJson(members);
+      await SaveManager.saveGame(state);
+      expect(backend.entries.get(SAVE)?.startsWith(`{${start}`)).toBe(true);
+      const loaded = new GameState();
+      expect(await SaveManager.loadGame(loaded)).toBe(true);
+      expect([loaded.capital, loaded.securityIndex]).toStrictEqual([capital, index]);
+    },
+  );
+
+  it('continues a game saved while paused as running and not paused, telling listeners once', async () => {
+    useStore();
+    const played = new GameState();
+    played.startGame();
+    for (const type of [BuildingType.population, BuildingType.economy, BuildingType.security]) {
+      played.buyBuilding(type);
+    }
+    for (let n = 0; n < 3; n++) played.tick();
+    played.bestTickRecord = 9;
+    played.togglePause();
+    await SaveManager.saveGame(played);
+
+    const state = new GameState();
+    const { notices } = watch(state);
+    expect(await SaveManager.loadGame(state)).toBe(true);
+    expect(eight(state)).toEqual(eight(played));
+    expect({
+      running: state.isRunning,
+      paused: state.isPaused,
+      reason: state.gameOverReason,
+      last: [state.lastIncome, state.lastUpkeep, state.lastPopGrowth, state.lastPressure],
+      density: state.lastDensity,
+      logs: state.logs.map((entry) => [entry.message, entry.level]),
+      notices: notices(),
+    }).toEqual({
+      running: true,
+      paused: false,
+      reason: GameOverReason.none,
+      last: [0, 0, 0, 0],
+      density: 1,
+      logs: [['存档恢复成功。当前周期: 3', LogLevel.warning]],
+      notices: 1,
+    });
+  });
+
+  it.each([
+    ['an integer literal for capital', record({ capital: '500' }), 500],
+    ['an extra member', record({ extra: '[1,{"a":null}]' }), 123.5],
+    ['white space', record().replace(/,/g, ' ,\n\t').replace(/:/g, ' : '), 123.5],
+  ])('loads a record with %s', async (_label, text, capital) => {
+    useStore({ [SAVE]: text });
+    const state = new GameState();
+    expect(await SaveManager.loadGame(state)).toBe(true);
+    expect([state.capital, state.population, state.tickCount]).toEqual([capital, 42, 17]);
+  });
+
+  it.each([
+    ['an integer key with a fraction', record({ population: '10.0' }), 1],
+    ['an integer key with an exponent', record({ population: '1e3' }), 1],
+    ['an integer key past the safe range', record({ population: '9007199254740992' }), 1],
+    ['a negative integer past the safe range', record({ tickCount: '-9007199254740992' }), 6],
+    ['a missing key', record({ tickCount: null }), 6],
+    ['a text for a number', record({ capital: '"500"' }), 0],
+    ['null for an integer', record({ secBuildings: 'null' }), 5],
+    ['a capital too large for a double', record({ capital: '1e400' }), 0],
+    ['an integer capital too large for a double', record({ capital: '9'.repeat(400) }), 0],
+    ['an index too small for a double', record({ securityIndex: '-1e400' }), 2],
+    ['an array', '[]', 0],
+    ['a number', '42', 0],
+    ['text that is not JSON', 'not json', 0],
+    ['a truncated record', record().slice(0, -10), 0],
+  ])('does not load %s, keeping what came before the fault', async (_label, text, assigned) => {
+    useStore({ [SAVE]: text, [BEST]: '30' });
+    const state = new GameState();
+    state.startGame();
+    const before = eight(state);
+    const logs = state.logs;
+    const { notices } = watch(state);
+    expect(await SaveManager.hasSave()).toBe(true);
+    expect(await SaveManager.loadGame(state)).toBe(false);
+    const expected = [123.5, 42, -7.25, 3, 2, 1, 17].map((value, index) =>
+      index < assigned ? value : before[index],
+    );
+    expect(eight(state)).toEqual([...expected, 30]);
+    expect([state.isRunning, state.logs, notices()]).toEqual([true, logs, 0]);
+  });
+
+  it('takes the best record from the record on success and from the entry on failure', async () => {
+    useStore({ [SAVE]: record(), [BEST]: '30' });
+    const loaded = new GameState();
+    expect(await SaveManager.loadGame(loaded)).toBe(true);
+    expect(loaded.bestTickRecord).toBe(25);
+
+    useStore({ [SAVE]: record({ tickCount: null }), [BEST]: '30' });
+    const failed = new GameState();
+    expect(await SaveManager.loadGame(failed)).toBe(false);
+    expect(failed.bestTickRecord).toBe(30);
+  });
+
+  it.each(['12.0', '1e3', 'abc', '', '99999999999999999'])(
+    'reads a best entry of %j as absent',
+    async (text) => {
+      useStore({ [BEST]: text });
+      const state = new GameState();
+      state.bestTickRecord = 4;
+      expect(await SaveManager.loadBestRecord()).toBe(0);
+      expect(await SaveManager.loadGame(state)).toBe(false);
+      expect(state.bestTickRecord).toBe(0);
+    },
+  );
+
+  it('clearSave removes the save and keeps the best record', async () => {
+    const backend = useStore({ [SAVE]: record(), [BEST]: '30' });
+    await SaveManager.clearSave();
+    expect(await SaveManager.hasSave()).toBe(false);
+    expect(await SaveManager.loadBestRecord()).toBe(30);
+    expect(backend.entries.has(SAVE)).toBe(false);
+  });
+
+  it('a save not waited for is already seen by hasSave', async () => {
+    useStore();
+    const state = new GameState();
+    state.startGame();
+    const saving = SaveManager.saveGame(state);
+    expect(await SaveManager.hasSave()).toBe(true);
+    await saving;
+  });
+
+  it('saveGame then clearSave, neither waited for, store the best record and leave no save', async () => {
+    const backend = useStore();
+    const state = new GameState();
+    state.startGame();
+    state.bestTickRecord = 12;
+    const saving = SaveManager.saveGame(state);
+    const clearing = SaveManager.clearSave();
+    await Promise.all([saving, clearing]);
+    expect(backend.calls).toEqual([`set ${SAVE}`, `remove ${SAVE}`, `set ${BEST}`]);
+    expect([...backend.entries]).toEqual([[BEST, '12']]);
+    expect(await SaveManager.hasSave()).toBe(false);
+  });
+
+  it('records the state as it is once the store is ready, not when called', async () => {
+    const backend = useStore();
+    const state = new GameState();
+    state.startGame();
+    const saving = SaveManager.saveGame(state);
+    state.buyBuilding(BuildingType.population);
+    await saving;
+    expect(backend.entries.get(SAVE)).toContain('"capital":450.0,');
+  });
+
+  it('completes a save within the task that started it, with no timer', async () => {
+    const backend = useStore();
+    await Preferences.getInstance();
+    vi.useFakeTimers();
+    const state = new GameState();
+    state.startGame();
+    void SaveManager.saveGame(state);
+    for (let n = 0; n < 20; n++) await Promise.resolve();
+    expect(backend.entries.get(SAVE)).toBe(START_RECORD);
+    expect(backend.entries.get(BEST)).toBe('0');
+  });
+
+  it('ends with the store error when the record cannot be written, and writes no best record', async () => {
+    const backend = new (class extends RecordingBackend {
+      override setItem(): void {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+    })([[BEST, '3']]);
+    setPreferenceBackendForTesting(backend);
+    const state = new GameState();
+    state.startGame();
+    state.bestTickRecord = 8;
+    await expect(SaveManager.saveGame(state)).rejects.toThrow('full');
+    expect([...backend.entries]).toEqual([[BEST, '3']]);
+    expect(await SaveManager.hasSave()).toBe(true);
+  });
+});
