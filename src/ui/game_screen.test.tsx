@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SaveManager } from '../core/save_manager';
+import {
+  advance,
+  BEST_KEY,
+  findText,
+  getButton,
+  getText,
+  type MountedApp,
+  mountApp,
+  nextFrame,
+  openGame,
+  rgb,
+  SAVE_KEY,
+  saveRecord,
+} from './app_test_support';
+import { TerminalTheme } from './terminal_theme';
+
+let app: MountedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  app.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const CYCLE_MS = 2000;
+
+function shows(text: string): boolean {
+  return findText(app.container, text) !== null;
+}
+
+function colorOf(text: string): string {
+  return getComputedStyle(getText(app.container, text)).color;
+}
+
+/** Steps the clock 1 ms at a time until `text` shows: the moment a rebuild has drawn it. */
+async function advanceUntilShown(text: string): Promise<void> {
+  await advance(CYCLE_MS - 200); // no cycle is that close to the start-up
+  for (let waited = 0; !shows(text); waited++) {
+    if (waited > 2 * CYCLE_MS) throw new Error(`"${text}" never showed`);
+    await advance(1);
+  }
+}
+
+/** Only microtasks: no timer and no frame may stand between an event and the store write. */
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('GameScreen', () => {
+  it('leaves for the game-over screen right after the frame that first shows the end, once', async () => {
+    const saveGame = vi.spyOn(SaveManager, 'saveGame');
+    const clearSave = vi.spyOn(SaveManager, 'clearSave');
+    app = mountApp();
+    await openGame(app, false);
+    const buyPolice = getButton(app.container, '建造警署 $60');
+    for (let i = 0; i < 8; i++) buyPolice.click();
+    await flushMicrotasks();
+    expect(shows('$20.0')).toBe(true);
+
+    // The cycle that ends the game is drawn on the game screen first.
+    await advanceUntilShown('周期:1');
+    expect(shows('$-44.0')).toBe(true);
+    expect(shows('[ 重启系统 ]')).toBe(false);
+    // More rebuilds before that frame: the departure still happens once.
+    getButton(app.container, '暂停').click();
+    await flushMicrotasks();
+    getButton(app.container, '继续').click();
+    await flushMicrotasks();
+
+    await nextFrame();
+    expect(shows('[ 重启系统 ]')).toBe(true);
+    await nextFrame();
+    expect(saveGame).toHaveBeenCalledOnce();
+    expect(clearSave).toHaveBeenCalledOnce();
+    expect(app.backend.entries.get(BEST_KEY)).toBe('1');
+    expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+  });
+
+  it('plays a new game normally after a lost one in the same run', async () => {
+    app = mountApp();
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getButton(app.container, '建造警署 $60').click();
+    await advance(CYCLE_MS + 40);
+    getButton(app.container, '[ 重启系统 ]').click();
+    await nextFrame();
+    await openGame(app, false);
+    expect(shows('$500.0')).toBe(true);
+    await advance(2 * CYCLE_MS);
+    expect(shows('周期:2')).toBe(true);
+    expect(shows('[ 重启系统 ]')).toBe(false);
+  });
+
+  it.each([
+    ['capital 100.0', { capital: 100 }, '$100.0', TerminalTheme.green],
+    ['capital 99.96', { capital: 99.96 }, '$100.0', TerminalTheme.amber],
+    ['capital 30.0', { capital: 30 }, '$30.0', TerminalTheme.amber],
+    ['capital 29.99', { capital: 29.99 }, '$30.0', TerminalTheme.red],
+    ['capital -3.5', { capital: -3.5 }, '$-3.5', TerminalTheme.red],
+    ['security 0.0', { securityIndex: 0 }, '0.0', TerminalTheme.green],
+    ['security -50.0', { securityIndex: -50 }, '-50.0', TerminalTheme.amber],
+    ['security -50.01', { securityIndex: -50.01 }, '-50.0', TerminalTheme.red],
+  ])('colours the panel by the exact figure: %s', async (_, figures, text, color) => {
+    app = mountApp({ [SAVE_KEY]: saveRecord(figures) });
+    await openGame(app, true);
+    expect(colorOf(text)).toBe(rgb(color));
+  });
+
+  it('keeps the affordable look while paused but ignores taps on the buy buttons', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 50 }) });
+    await openGame(app, true);
+    const buyHousing = getButton(app.container, '建造住宅 $50');
+    const buyFactory = getButton(app.container, '建造工厂 $80');
+    expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
+    expect(getComputedStyle(buyFactory).borderColor).toBe(rgb(TerminalTheme.grey));
+
+    getButton(app.container, '暂停').click();
+    await flushMicrotasks();
+    expect(colorOf('已暂停')).toBe(rgb(TerminalTheme.amber));
+    expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
+    buyHousing.click();
+    await advance(3 * CYCLE_MS);
+    expect(shows('已建: 0')).toBe(true);
+    expect(shows('周期:0')).toBe(true);
+
+    getButton(app.container, '继续').click();
+    await flushMicrotasks();
+    buyHousing.click();
+    await flushMicrotasks();
+    expect(shows('$0.0')).toBe(true);
+    expect(shows('已建: 1')).toBe(true);
+    expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.grey));
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'visibilitychange to hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('saves within the task on %s and plays on', async (_, leave) => {
+    app = mountApp();
+    await openGame(app, false);
+    getButton(app.container, '建造住宅 $50').click();
+    leave();
+    await flushMicrotasks();
+    const saved = app.backend.entries.get(SAVE_KEY) ?? '';
+    expect(saved).toContain('"capital":450.0');
+    expect(saved).toContain('"popBuildings":1');
+    await advance(CYCLE_MS);
+    expect(shows('周期:1')).toBe(true);
+  });
+
+  it('saves nothing on leaving the page after the game is over', async () => {
+    app = mountApp();
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getButton(app.container, '建造警署 $60').click();
+    await advanceUntilShown('周期:1');
+    window.dispatchEvent(new Event('pagehide'));
+    await flushMicrotasks();
+    expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+  });
+
+  it('saves on save-and-quit and the home screen then offers to continue', async () => {
+    app = mountApp({ [BEST_KEY]: '30' });
+    await openGame(app, false);
+    await advance(5 * CYCLE_MS);
+    getButton(app.container, '存档退出').click();
+    await flushMicrotasks();
+    expect(app.backend.entries.get(SAVE_KEY)).toContain('"tickCount":5');
+    expect(app.backend.entries.get(BEST_KEY)).toBe('30');
+    await advance(1680);
+    expect(getButton(app.container, '[ 2 ] 继续存档').disabled).toBe(false);
+    expect(shows('[ 最高存活记录: 30 周期 ]')).toBe(true);
+  });
+
+  it('starts a new game when the save it resumes cannot be read', async () => {
+    app = mountApp({ [SAVE_KEY]: '{"capital":1.0', [BEST_KEY]: '7' });
+    await openGame(app, true);
+    expect(shows('$500.0')).toBe(true);
+    expect(shows('周期:0')).toBe(true);
+    expect(shows('初始资金: $500.0 | 人口: 10')).toBe(true);
+  });
+});
