@@ -1,3 +1,4 @@
+import './scripts/node_compat.mjs';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
