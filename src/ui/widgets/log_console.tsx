@@ -1,0 +1,232 @@
+import { Component, type VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type LogEntry, LogLevel } from '../../core/game_state';
+import { scheduleAfterFrame } from '../../platform/after_frame';
+import { prefersReducedMotion } from '../../platform/reduced_motion';
+import { easeOut, ScrollController } from '../../platform/scroll_controller';
+import { TerminalTheme } from '../terminal_theme';
+
+export type LogConsoleProps = Readonly<{ entries: ReadonlyArray<LogEntry> }>;
+
+const LEVEL_COLORS: Readonly<Record<LogLevel, number>> = Object.freeze({
+  [LogLevel.info]: TerminalTheme.dimGreen,
+  [LogLevel.warning]: TerminalTheme.amber,
+  [LogLevel.critical]: TerminalTheme.red,
+  [LogLevel.income]: TerminalTheme.cyan,
+});
+
+export const FOLLOW_DURATION_MS = 200;
+/** Rows are built this far beyond the visible part of the list, above and below. */
+export const OVERSCAN_PX = 120;
+const ROW_ESTIMATE_PX = 18; // one line of size-11 text and the row's 1 + 1 units, until measured
+const LIST_PADDING_Y = 4;
+
+type View = Readonly<{ top: number; height: number }>;
+
+function readView(list: HTMLElement): View {
+  return { top: list.scrollTop, height: list.clientHeight };
+}
+
+/** Row i spans offsets[i] to offsets[i + 1], measured from the top of the first row. */
+function rowOffsets(entries: ReadonlyArray<LogEntry>, heights: WeakMap<LogEntry, number>) {
+  const offsets = new Float64Array(entries.length + 1);
+  for (let i = 0; i < entries.length; i++) {
+    offsets[i + 1] = offsets[i] + (heights.get(entries[i]) ?? ROW_ESTIMATE_PX);
+  }
+  return offsets;
+}
+
+/** The rows touching [low, high): [from, to). */
+function rowsBetween(offsets: Float64Array, low: number, high: number): [number, number] {
+  const count = offsets.length - 1;
+  let from = 0;
+  while (from < count && offsets[from + 1] <= low) from++;
+  let to = from;
+  while (to < count && offsets[to] < high) to++;
+  return [from, to];
+}
+
+/**
+ * One line of the log. Entries never change and each row is keyed by its entry, so a row renders
+ * once however often the console is rebuilt.
+ */
+class LogRow extends Component<{ entry: LogEntry }> {
+  shouldComponentUpdate(next: { entry: LogEntry }): boolean {
+    return next.entry !== this.props.entry;
+  }
+
+  render() {
+    const { entry } = this.props;
+    return (
+      <div
+        style={{
+          ...TerminalTheme.monoStyleColor(LEVEL_COLORS[entry.level], 11),
+          padding: '1px 0',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: '2',
+          overflow: 'hidden',
+        }}
+      >
+        {entry.message}
+      </div>
+    );
+  }
+}
+
+function Gap({ height }: { height: number }) {
+  return <div data-gap="" style={{ height: `${height}px` }} />;
+}
+
+/**
+ * The list builds only the rows near its visible part; the rest of the log is two empty boxes
+ * of the rows' heights (measured once a row has been shown, estimated before).
+ */
+export function LogConsole({ entries }: LogConsoleProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollController] = useState(() => new ScrollController());
+  // Heights hold for one width of the list; a new width wraps the lines anew.
+  const [measured] = useState(() => ({ heights: new WeakMap<LogEntry, number>(), width: 0 }));
+  const [view, setView] = useState<View>({ top: 0, height: 0 });
+  const [, rebuild] = useState(0);
+  const shownCount = useRef<number | null>(null);
+  const builtRows = useRef<LogEntry[]>([]);
+
+  const updateView = () => {
+    const element = list.current;
+    if (!element) return;
+    const next = readView(element);
+    setView((prev) => (prev.top === next.top && prev.height === next.height ? prev : next));
+  };
+
+  useLayoutEffect(() => {
+    const element = list.current as HTMLDivElement;
+    scrollController.attach(element);
+    measured.width = element.clientWidth;
+    updateView();
+    const resizes = new ResizeObserver(() => {
+      if (element.clientWidth !== measured.width) {
+        measured.width = element.clientWidth;
+        measured.heights = new WeakMap();
+        rebuild((n) => n + 1);
+      }
+      updateView();
+    });
+    resizes.observe(element);
+    return () => {
+      resizes.disconnect();
+      scrollController.detach();
+    };
+  }, [scrollController, measured]);
+
+  // Measure the rows built for the first time; a row whose height differs from the estimate
+  // moves every row after it, so build again with the right gaps.
+  useLayoutEffect(() => {
+    const built = builtRows.current;
+    let k = 0;
+    let changed = false;
+    for (const child of (list.current as HTMLDivElement).children) {
+      if ((child as HTMLElement).dataset.gap !== undefined) continue;
+      const entry = built[k++];
+      if (measured.heights.has(entry)) continue;
+      const height = child.getBoundingClientRect().height;
+      // Zero: the console is not laid out (a hidden ancestor); measure again when it is.
+      if (height > 0) {
+        measured.heights.set(entry, height);
+        changed ||= height !== ROW_ESTIMATE_PX;
+      }
+    }
+    if (changed) rebuild((n) => n + 1);
+  });
+
+  // Follow the newest line whenever the number of lines changed. A full log keeps its length as
+  // lines come and go, and the player's own scroll position is left alone then.
+  const countChanged = shownCount.current !== null && shownCount.current !== entries.length;
+  useLayoutEffect(() => {
+    shownCount.current = entries.length;
+    if (!countChanged) return;
+    scheduleAfterFrame(() => {
+      if (!scrollController.isAttached) return;
+      const end = scrollController.maxScrollExtent;
+      if (prefersReducedMotion()) scrollController.jumpTo(end);
+      else scrollController.animateTo(end, FOLLOW_DURATION_MS, easeOut);
+    });
+  });
+
+  const offsets = rowOffsets(entries, measured.heights);
+  const top = view.top - LIST_PADDING_Y;
+  const ranges = [rowsBetween(offsets, top - OVERSCAN_PX, top + view.height + OVERSCAN_PX)];
+  if (countChanged) {
+    // The rows at the end are where the list is about to go: build them now, so that their
+    // heights are known when the scroll reads its target.
+    const total = offsets[entries.length];
+    const tail = rowsBetween(offsets, total - view.height - OVERSCAN_PX, total);
+    if (tail[0] <= ranges[0][1]) ranges[0] = [ranges[0][0], Math.max(ranges[0][1], tail[1])];
+    else ranges.push(tail);
+  }
+  const children: VNode[] = [];
+  const built: LogEntry[] = [];
+  let cursor = 0;
+  for (const [from, to] of ranges) {
+    if (from > cursor) {
+      children.push(
+        <Gap key={cursor === 0 ? 'top' : 'mid'} height={offsets[from] - offsets[cursor]} />,
+      );
+    }
+    for (let i = from; i < to; i++) {
+      built.push(entries[i]);
+      children.push(<LogRow key={entries[i]} entry={entries[i]} />);
+    }
+    cursor = Math.max(cursor, to);
+  }
+  if (cursor < entries.length) {
+    children.push(<Gap key="end" height={offsets[entries.length] - offsets[cursor]} />);
+  }
+  builtRows.current = built;
+
+  const grey = TerminalTheme.grey;
+  return (
+    <div
+      style={{
+        ...TerminalTheme.panelDecoration,
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          ...TerminalTheme.monoStyleColor(grey, 10),
+          letterSpacing: '2px',
+          padding: '4px 8px',
+          borderBottom: `1px solid ${TerminalTheme.css(TerminalTheme.borderGreen)}`,
+          flexShrink: 0,
+        }}
+      >
+        [ 系统日志 ]
+      </div>
+      <div
+        ref={list}
+        role="log"
+        aria-live="off"
+        aria-label="系统日志"
+        onScroll={updateView}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `${LIST_PADDING_Y}px 8px`,
+          // The position in pixels must not move when a full log drops its oldest line.
+          overflowAnchor: 'none',
+          scrollbarWidth: 'thin',
+          scrollbarColor: `${TerminalTheme.css(TerminalTheme.darkGreen)} transparent`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { type OpacityLoop, startOpacityLoop } from '../../platform/opacity_loop';
+import { TerminalTheme } from '../terminal_theme';
+
+export type TerminalTextProps = Readonly<{
+  text: string;
+  color: number;
+  fontSize: number;
+  fontWeight: 400 | 700;
+  blink: boolean;
+  textAlign: 'start' | 'center' | 'end';
+}>;
+
+/** Full opacity, down to 20 % in 800 ms and back, linearly, for as long as `blink` is on. */
+export const PULSE = Object.freeze({ from: 1, to: 0.2, durationMs: 800 });
+
+export function TerminalText({
+  text,
+  color,
+  fontSize,
+  fontWeight,
+  blink,
+  textAlign,
+}: TerminalTextProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const controller = useRef<OpacityLoop | null>(null);
+
+  // Created the first time blink is on, kept for the life of the text. While blink is off the
+  // animation is cancelled rather than left running unseen: it costs nothing then, and turning
+  // blink on again plays it from the start, so the text never resumes half faded.
+  useLayoutEffect(() => {
+    if (!blink) {
+      controller.current?.animation?.cancel();
+    } else if (!controller.current) {
+      controller.current = startOpacityLoop(element.current as HTMLDivElement, PULSE);
+    } else {
+      controller.current.animation?.play();
+    }
+  }, [blink]);
+
+  useLayoutEffect(() => () => controller.current?.release(), []);
+
+  return (
+    <div
+      ref={element}
+      style={{
+        ...TerminalTheme.monoStyleColor(color, fontSize),
+        fontWeight,
+        textAlign,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        minHeight: '1lh', // an empty text still takes its line
+      }}
+    >
+      {text}
+    </div>
+  );
+}
