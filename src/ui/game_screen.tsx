@@ -299,6 +299,7 @@ class _GameScreenState {
   ): VNode {
     const affordable = state.canAfford(type);
     const price = `$${formatFixed(GameConstants.buildingCost(type), 0)}`;
+    const tappable = affordable && !state.isPaused;
     const accent = affordable ? TerminalTheme.green : TerminalTheme.grey;
     return (
       <div
@@ -339,9 +340,11 @@ class _GameScreenState {
           type="button"
           aria-label={`建造${name} ${price}`}
           // Paused, an affordable card keeps its look but takes no taps.
-          disabled={!affordable || state.isPaused}
+          disabled={!tappable}
           style={{
             ...buyButtonStyle,
+            cursor: tappable ? 'pointer' : 'default',
+            '--focus-color': TerminalTheme.css(accent),
             border: `1px solid ${TerminalTheme.css(accent)}`,
             background: affordable
               ? cssWithOpacity(TerminalTheme.darkGreen, 0.3)
@@ -387,14 +390,15 @@ const dividerStyle = {
 
 const rowStyle = { display: 'flex', gap: '6px', flex: 'none' } as const;
 
-const equalColumnStyle = { flex: '1 1 0', minWidth: 0 } as const;
+// A grid cell stretches its panel to the row's height, so the three panels line up.
+const equalColumnStyle = { flex: '1 1 0', minWidth: 0, display: 'grid' } as const;
 
 const sectionStyle = {
   flex: 'none',
   display: 'flex',
   flexDirection: 'column',
   gap: '8px',
-  padding: '8px',
+  padding: '8px 6px',
 } as const;
 
 const cardStyle = {
@@ -402,20 +406,23 @@ const cardStyle = {
   flexDirection: 'column',
   alignItems: 'center',
   gap: '4px',
-  padding: '8px 6px',
+  padding: '8px 4px',
   background: TerminalTheme.css(TerminalTheme.cardBackground),
 } as const;
 
 const buttonReset = {
   margin: 0,
   font: 'inherit',
-  cursor: 'pointer',
+  borderRadius: 0,
+  appearance: 'none',
   WebkitTapHighlightColor: 'transparent',
 } as const;
 
 function barBoxStyle(color: number) {
   return {
     ...buttonReset,
+    cursor: 'pointer',
+    '--focus-color': TerminalTheme.css(color),
     flex: 'none',
     padding: '4px 8px',
     background: 'transparent',

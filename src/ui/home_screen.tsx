@@ -64,16 +64,10 @@ class _HomeScreenState {
     this._shown = false;
   }
 
+  // The store's errors are not caught: a failed check just never updates the menu.
   private async _loadSaveInfo(): Promise<void> {
-    let hasSave: boolean;
-    let bestRecord: number;
-    try {
-      hasSave = await SaveManager.hasSave();
-      bestRecord = await SaveManager.loadBestRecord();
-    } catch {
-      // A store that cannot be read leaves the menu as it starts: no save, no record.
-      return;
-    }
+    const hasSave = await SaveManager.hasSave();
+    const bestRecord = await SaveManager.loadBestRecord();
     if (!this._shown) return;
     this._hasSave = hasSave;
     this._bestRecord = bestRecord;
