@@ -10,6 +10,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser that can run the app preloads modules natively; the polyfill would only
+    // add to the script budget.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     VitePWA({
