@@ -140,7 +140,7 @@ async function measureTransfer(browser, url) {
     if (type === 'script') js += size;
     else fonts += size;
     files.push(
-      `${type === 'script' ? 'js  ' : 'font'} ${(size / 1024).toFixed(1)} KB ${new URL(fileUrl).pathname}`,
+      `${type === 'script' ? 'js  ' : 'font'} ${(size / 1000).toFixed(1)} kB ${new URL(fileUrl).pathname}`,
     );
   }
   await context.close();
@@ -312,9 +312,10 @@ function printTable(rows) {
   for (const r of rows) console.log(line(r));
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value, digits = 2) => `${value.toFixed(digits)} ms`;
-const mb = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024 / 1024).toFixed(3)} MB`;
+// Sizes in decimal units (1 kB = 1000 bytes), as the build prints them; budgets read the same way.
+const mb = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1e6).toFixed(3)} MB`;
 const spread = (values, format) =>
   `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
 const verdict = (ok) => (ok ? 'ok' : 'OVER');
@@ -361,18 +362,18 @@ async function main() {
         kb(median(js)),
         kb(0),
         kb(median(js)),
-        '18.0 KB',
+        '18.0 kB',
         spread(js, kb),
-        verdict(median(js) <= 18 * 1024),
+        verdict(median(js) <= 18_000),
       ),
       row(
         'Fonts',
         kb(median(fonts)),
         kb(0),
         kb(median(fonts)),
-        '30.0 KB',
+        '30.0 kB',
         spread(fonts, kb),
-        verdict(median(fonts) <= 30 * 1024),
+        verdict(median(fonts) <= 30_000),
       ),
       row(
         'Main thread per 2 s cycle, running, full log',
@@ -408,7 +409,7 @@ async function main() {
         mb(soak.heap - soak.blankHeap),
         '+1 MB',
         'single run',
-        verdict(soak.heap <= 1024 * 1024),
+        verdict(soak.heap <= 1e6),
       ),
       row(
         `DOM nodes, ${soak.cycles} vs 200 cycles`,
