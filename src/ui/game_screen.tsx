@@ -27,13 +27,13 @@ const WARNING: Warning = { valueColor: TerminalTheme.amber, borderColor: Termina
 const DANGER: Warning = { valueColor: TerminalTheme.red, borderColor: TerminalTheme.darkRed };
 
 // Decided on the exact figures, never on the rounded texts.
-export function capitalWarning(capital: number): Warning {
+function capitalWarning(capital: number): Warning {
   if (capital >= 100) return NORMAL;
   if (capital >= 30) return WARNING;
   return DANGER;
 }
 
-export function securityWarning(securityIndex: number): Warning {
+function securityWarning(securityIndex: number): Warning {
   if (securityIndex >= 0) return NORMAL;
   if (securityIndex >= -50) return WARNING;
   return DANGER;
