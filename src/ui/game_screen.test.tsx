@@ -189,4 +189,19 @@ describe('GameScreen', () => {
     expect(shows('周期:0')).toBe(true);
     expect(shows('初始资金: $500.0 | 人口: 10')).toBe(true);
   });
+
+  it.each([
+    ['the page hides', () => window.dispatchEvent(new Event('pagehide'))],
+    ['save-and-quit is tapped', () => getButton(app.container, '存档退出').click()],
+  ])('keeps the stored save when %s before the game has been resumed', async (_, leave) => {
+    const record = saveRecord({ capital: 123.5, tickCount: 9, bestTickRecord: 30 });
+    app = mountApp({ [SAVE_KEY]: record, [BEST_KEY]: '30' });
+    await advance(1680);
+    getButton(app.container, '[ 2 ] 继续存档').click();
+    await Promise.resolve();
+    leave();
+    await flushMicrotasks();
+    expect(app.backend.entries.get(SAVE_KEY)).toBe(record);
+    expect(app.backend.entries.get(BEST_KEY)).toBe('30');
+  });
 });

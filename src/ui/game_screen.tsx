@@ -50,6 +50,10 @@ class _GameScreenState {
   private _initialized = false;
   private _hasNavigated = false;
   private _shown = false;
+  // Until this screen has started or resumed a game, the shared state still holds whatever
+  // came before (even the untouched start values); saving it would overwrite the real save
+  // and lower the stored best record.
+  private _hasGame = false;
   private readonly _scope: AppScope;
 
   constructor(scope: AppScope) {
@@ -89,6 +93,7 @@ class _GameScreenState {
       return;
     }
     this._engine.start();
+    this._hasGame = true;
     // Kept even if the screen has gone meanwhile: the shared state outlives it.
     SaveManager.loadBestRecord().then((best) => {
       state.bestTickRecord = best;
@@ -100,6 +105,7 @@ class _GameScreenState {
     if (!this._shown) return;
     if (loaded) this._engine.resume();
     else this._engine.start();
+    this._hasGame = true;
   }
 
   // Leaving the page is the teardown a phone gives a web app: the page may be frozen or
@@ -114,7 +120,9 @@ class _GameScreenState {
 
   private _saveUnlessOver(): void {
     const state = this._scope.gameState;
-    if (state.gameOverReason === GameOverReason.none) dropErrors(SaveManager.saveGame(state));
+    if (this._hasGame && state.gameOverReason === GameOverReason.none) {
+      dropErrors(SaveManager.saveGame(state));
+    }
   }
 
   private readonly _handlePause = (): void => {
@@ -122,9 +130,8 @@ class _GameScreenState {
   };
 
   private readonly _handleSaveAndQuit = (): void => {
-    const state = this._scope.gameState;
     this._engine.stop();
-    if (state.gameOverReason === GameOverReason.none) dropErrors(SaveManager.saveGame(state));
+    this._saveUnlessOver();
     this._scope.navigator.replace(RouteName.home);
   };
 
