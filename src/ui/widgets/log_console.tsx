@@ -158,9 +158,11 @@ export function LogConsole({ entries }: LogConsoleProps) {
   const offsets = rowOffsets(entries, measured.heights);
   const top = view.top - LIST_PADDING_Y;
   const ranges = [rowsBetween(offsets, top - OVERSCAN_PX, top + view.height + OVERSCAN_PX)];
-  if (countChanged) {
+  const newest = entries[entries.length - 1];
+  if (countChanged || (newest && !measured.heights.has(newest))) {
     // The rows at the end are where the list is about to go: build them now, so that their
-    // heights are known when the scroll reads its target.
+    // heights are known when the scroll reads its target. Lines are thus measured as they arrive
+    // and the scroll range stays exact, even for a player who has scrolled away.
     const total = offsets[entries.length];
     const tail = rowsBetween(offsets, total - view.height - OVERSCAN_PX, total);
     if (tail[0] <= ranges[0][1]) ranges[0] = [ranges[0][0], Math.max(ranges[0][1], tail[1])];

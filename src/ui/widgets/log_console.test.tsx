@@ -1,0 +1,235 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { LogEntry, LogLevel } from '../../core/game_state';
+import { easeOut } from '../../platform/scroll_controller';
+import { TerminalTheme } from '../terminal_theme';
+import { LogConsole, OVERSCAN_PX } from './log_console';
+import { emulateReducedMotion, mount, rgb, themed, unmountAll } from './test_support';
+
+const T = TerminalTheme;
+const HOST = 'height: 300px; display: flex; flex-direction: column';
+const LONG = '[暴动] 治安崩溃，暴民冲击了工厂与住宅区，'.repeat(6);
+
+function lines(count: number, first = 0): LogEntry[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = first + i;
+    return new LogEntry(
+      n % 9 === 4 ? `${n} ${LONG}` : `[周期 ${n}] 人口 +${n % 7}`,
+      (n % 4) as LogLevel,
+    );
+  });
+}
+
+function parts(host: HTMLElement) {
+  const panel = host.firstElementChild as HTMLElement;
+  const [header, list] = [...panel.children] as HTMLElement[];
+  const rows = [...list.children].filter((row) => (row as HTMLElement).dataset.gap === undefined);
+  return { panel, header, list, rows: rows as HTMLElement[] };
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+beforeAll(themed);
+afterEach(() => {
+  unmountAll();
+  vi.useRealTimers();
+});
+
+describe('LogConsole, drawing', () => {
+  it('is a framed panel filling its parent, with a ruled grey header over a silent log', () => {
+    const { host } = mount(<LogConsole entries={[]} />, HOST);
+    const { panel, header, list, rows } = parts(host);
+    const p = getComputedStyle(panel);
+    expect([p.backgroundColor, p.border]).toEqual([
+      rgb(T.panelBackground),
+      `1px solid ${rgb(T.borderGreen)}`,
+    ]);
+    expect(panel.getBoundingClientRect().height).toBe(300);
+    const hd = getComputedStyle(header);
+    expect(header.textContent).toBe('[ 系统日志 ]');
+    expect([hd.color, hd.fontSize, hd.letterSpacing, hd.padding]).toEqual([
+      rgb(T.grey),
+      '10px',
+      '2px',
+      '4px 8px',
+    ]);
+    expect([hd.borderTopWidth, hd.borderBottom]).toEqual([
+      '0px',
+      `1px solid ${rgb(T.borderGreen)}`,
+    ]);
+    expect([list.getAttribute('role'), list.getAttribute('aria-live')]).toEqual(['log', 'off']);
+    expect(getComputedStyle(list).padding).toBe('4px 8px');
+    expect(rows).toHaveLength(0);
+  });
+
+  it.each([
+    [LogLevel.info, T.dimGreen],
+    [LogLevel.warning, T.amber],
+    [LogLevel.critical, T.red],
+    [LogLevel.income, T.cyan],
+  ])('colours a line of level %i', (level, color) => {
+    const { host } = mount(<LogConsole entries={[new LogEntry('[建造] 住宅 +1', level)]} />, HOST);
+    const [row] = parts(host).rows;
+    const style = getComputedStyle(row);
+    expect([row.textContent, style.color, style.fontSize, style.padding]).toEqual([
+      '[建造] 住宅 +1',
+      rgb(color),
+      '11px',
+      '1px 0px',
+    ]);
+  });
+
+  it('cuts a long message at the end of its second line', () => {
+    const { host } = mount(
+      <LogConsole entries={[new LogEntry('[人口] +1', 0), new LogEntry(LONG, 2)]} />,
+      HOST,
+    );
+    const [short, long] = parts(host).rows;
+    const line = short.getBoundingClientRect().height - 2;
+    expect(long.getBoundingClientRect().height).toBeCloseTo(2 * line + 2, 0);
+    expect(long.scrollHeight).toBeGreaterThan(long.clientHeight);
+    expect(getComputedStyle(long).webkitLineClamp).toBe('2');
+  });
+
+  it('shows the oldest lines first, in order', () => {
+    const entries = lines(100);
+    const { host } = mount(<LogConsole entries={entries} />, HOST);
+    const { list, rows } = parts(host);
+    expect(list.scrollTop).toBe(0);
+    expect(rows.slice(0, 3).map((row) => row.textContent)).toEqual(
+      entries.slice(0, 3).map((e) => e.message),
+    );
+  });
+});
+
+describe('LogConsole, rows in view only', () => {
+  it('builds only the rows near the visible part of a full 200-line log', async () => {
+    const entries = lines(200);
+    const { host, update } = mount(<LogConsole entries={entries} />, HOST);
+    await frame();
+    const { list } = parts(host);
+    const covered = () => {
+      const { rows } = parts(host);
+      const view = list.getBoundingClientRect();
+      const first = rows[0].getBoundingClientRect();
+      const last = rows[rows.length - 1].getBoundingClientRect();
+      // The list's inner space of 4 above and below.
+      expect(first.top).toBeLessThanOrEqual(view.top + 4);
+      expect(last.bottom).toBeGreaterThanOrEqual(view.bottom - 4);
+      expect(rows.length).toBeLessThanOrEqual(
+        Math.ceil((list.clientHeight + 2 * OVERSCAN_PX) / 18) + 2,
+      );
+      return rows.map((row) => row.textContent);
+    };
+    expect(covered()[0]).toBe(entries[0].message);
+    // The scroll range is the whole log's.
+    expect(list.scrollHeight).toBeGreaterThan(200 * 18);
+
+    list.scrollTop = list.scrollHeight;
+    await frame();
+    await frame();
+    expect(covered().at(-1)).toBe(entries[199].message);
+
+    if (import.meta.env.VITE_MEASURE) {
+      // One rebuild of a full log viewed at its end, as each cycle does: a line in, a line out,
+      // rendered and laid out. VITE_MEASURE=4 slows the CPU four times, as a cheap phone.
+      const throttle = Number(import.meta.env.VITE_MEASURE);
+      await cdp().send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const times: number[] = [];
+      let log = entries;
+      for (let cycle = 1; cycle <= 41; cycle++) {
+        log = [...log.slice(1), ...lines(1, 199 + cycle)];
+        const start = performance.now();
+        update(<LogConsole entries={log} />);
+        void list.scrollHeight;
+        times.push(performance.now() - start);
+        await frame();
+      }
+      await cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      times.sort((a, b) => a - b);
+      const rows = parts(host).rows.length;
+      console.info(
+        `200-line log, CPU ×${throttle}: ${rows} of 200 rows in the DOM; one rebuild (render + layout): ` +
+          `median ${times[20].toFixed(2)} ms, max ${times[40].toFixed(2)} ms over 41`,
+      );
+    }
+  });
+});
+
+describe('LogConsole, following the newest line', () => {
+  async function afterNextFrame(): Promise<void> {
+    await vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1); // a zero delay set inside a fake tick counts as 1 ms
+  }
+
+  it.each([
+    ['a line is added', 100, 101, 50],
+    ['a new game starts a shorter log', 100, 60, 0],
+  ])('glides to the end over 200 ms, easing out, when %s', async (_, before, after, from) => {
+    vi.useFakeTimers();
+    const { host, update } = mount(<LogConsole entries={lines(before)} />, HOST);
+    const { list } = parts(host);
+    list.scrollTop = from; // a scroll by hand is overridden
+    update(<LogConsole entries={lines(after, 1000)} />);
+    expect(list.scrollTop).toBe(from);
+
+    await afterNextFrame();
+    const end = list.scrollHeight - list.clientHeight;
+    expect(end).toBeGreaterThan(from + 100);
+    await vi.advanceTimersByTimeAsync(100);
+    // Just under half the time covers well over half the way: ease-out, not linear.
+    const progress = (list.scrollTop - from) / (end - from);
+    expect(progress).toBeGreaterThan(easeOut(0.42) - 0.01);
+    expect(progress).toBeLessThan(easeOut(0.5) + 0.01);
+    expect(progress).toBeGreaterThan(0.55);
+    await vi.advanceTimersByTimeAsync(100 + 16);
+    expect(list.scrollTop).toBe(end);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves the list at its top while every line fits', async () => {
+    vi.useFakeTimers();
+    const { host, update } = mount(<LogConsole entries={[]} />, HOST);
+    update(<LogConsole entries={lines(3)} />);
+    await afterNextFrame();
+    await vi.advanceTimersByTimeAsync(250);
+    const { list, rows } = parts(host);
+    expect([list.scrollTop, rows.length]).toEqual([0, 3]);
+  });
+
+  it('requests no scroll when the number of lines is unchanged, and keeps the position', async () => {
+    vi.useFakeTimers();
+    const { host, update } = mount(<LogConsole entries={lines(200)} />, HOST);
+    const { list } = parts(host);
+    list.scrollTop = 1234;
+    update(<LogConsole entries={lines(200, 1)} />);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.scrollTop).toBe(1234);
+    expect(parts(host).rows.length).toBeGreaterThan(0);
+  });
+
+  it('does nothing once torn down before the frame', async () => {
+    vi.useFakeTimers();
+    const { update, unmount } = mount(<LogConsole entries={lines(100)} />, HOST);
+    update(<LogConsole entries={lines(101)} />);
+    unmount();
+    await afterNextFrame();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('under reduced motion', () => {
+    beforeAll(() => emulateReducedMotion(true));
+    afterAll(() => emulateReducedMotion(false));
+
+    it('jumps to the newest line right after the frame', async () => {
+      vi.useFakeTimers();
+      const { host, update } = mount(<LogConsole entries={lines(100)} />, HOST);
+      update(<LogConsole entries={lines(101)} />);
+      await afterNextFrame();
+      const { list } = parts(host);
+      expect(list.scrollTop).toBe(list.scrollHeight - list.clientHeight);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
