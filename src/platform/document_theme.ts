@@ -5,18 +5,14 @@ import { argbToCss } from './css_color';
 
 const STYLE_ID = 'terminal-theme';
 
-// The latin subset covers every non-Chinese character of the texts ("·", "×", "…" included);
-// Chinese glyphs are left to the fallback fonts of the stack.
-const LATIN =
-  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,' +
-  'U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
-
+// The latin subset holds every non-Chinese character of the texts ("·", "×", "…" included); the
+// Chinese glyphs are not in it, so the browser takes them from the next fonts of the stack.
 // woff2 only: every browser that runs the app reads it, and a woff copy would only add to the
 // offline cache. `swap`: the files ship with the app, so the fallback shows for a moment at most.
 function fontFace(weight: number, url: string): string {
   return (
     `@font-face{font-family:'Roboto Mono';font-style:normal;font-weight:${weight};` +
-    `font-display:swap;src:url(${url}) format('woff2');unicode-range:${LATIN}}`
+    `font-display:swap;src:url(${url}) format('woff2')}`
   );
 }
 

@@ -161,5 +161,9 @@ describe('applyTheme', () => {
       expect(file.origin).toBe(location.origin);
       expect(file.pathname).toMatch(/roboto-mono-latin-(400|700)-normal\.woff2$/);
     }
+    // Every character but the Chinese ones comes from Roboto Mono: 0.6 em wide each.
+    const sample = box({ fontSize: '100px', whiteSpace: 'pre' });
+    sample.textContent = '×·…$M i';
+    expect(sample.getBoundingClientRect().width).toBeCloseTo(7 * 60, 0);
   });
 });
