@@ -65,12 +65,18 @@ describe('decodeJson', () => {
     );
   });
 
-  it.each(['', '{', '{"a":1,}', '01', '+1', '.5', '1.', 'NaN', "{'a':1}", '{"a":1} x'])(
-    'refuses %j',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it('reads every escape of a text', () => {
+    expect(decodeJson('"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\uD83C\\uDFE0"')).toBe(
+      '"\\/\b\f\n\r\té🏠',
+    );
+  });
+
+  it.each([
+    ...['', '{', '{"a":1,}', '{"a" 1}', '{1:1}', '[1,]', '[', 'tru', '-', '01', '+1', '.5', '1.'],
+    ...['NaN', "{'a':1}", '{"a":1} x', '"abc', '"a\u0001b"', '"\\x"', '"\\u12"', '\u00a01'],
+  ])('refuses %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
 });
 
 describe('encodeJson', () => {
