@@ -5,9 +5,9 @@
 // protocol at 412×915 with 4× CPU throttling and prints one table. Every figure
 // stands beside its budget and beside a blank page measured in the same run; timed
 // figures are repeated and their spread (min / median / max) is printed as the
-// machine's noise. Budgets are checked against the median. Two reference pages show
-// what the browser itself spends on the least a screen can do: change one text every
-// cycle, and pulse one text on the compositor while an idle 2-second timer fires.
+// machine's noise. Budgets are checked against the median. Reference pages show what
+// the browser itself spends on the least a screen can do: change one text every cycle;
+// let an idle 2-second timer fire; pulse one text on the compositor beside that timer.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +34,7 @@ const REFERENCE_PAGES = {
   '/': referenceHtml(`app.append(document.createElement('p'));`),
   '/text': referenceHtml(`app.textContent = '周期:0'; let n = 0;
 setInterval(() => { app.firstChild.data = '周期:' + ++n; }, ${CYCLE_MS});`),
+  '/timer': referenceHtml(`app.textContent = '已暂停'; setInterval(() => {}, ${CYCLE_MS});`),
   '/pulse': referenceHtml(`app.textContent = '已暂停'; setInterval(() => {}, ${CYCLE_MS});
 app.animate([{ opacity: 1 }, { opacity: 0.2 }],
   { duration: 800, iterations: Infinity, direction: 'alternate', easing: 'linear' });`),
@@ -94,6 +95,7 @@ async function serveReferences() {
     blank: `${base}/`,
     text: `${base}/text`,
     pulse: `${base}/pulse`,
+    timer: `${base}/timer`,
     close: () => server.close(),
   };
 }
@@ -261,6 +263,8 @@ async function measureGame(browser, url, references) {
     textPerCycle: (await measureReference(browser, references.text, runningSpan)) / options.cycles,
     pulsePerSecond:
       (await measureReference(browser, references.pulse, pausedSpan)) / options.pausedSeconds,
+    timerPerSecond:
+      (await measureReference(browser, references.timer, pausedSpan)) / options.pausedSeconds,
   };
 }
 
@@ -421,6 +425,13 @@ async function main() {
         '0.3 ms',
         ms(3),
         0.3,
+      ),
+      timedRow(
+        '  reference: idle 2 s timer alone',
+        pick((r) => r.game.timerPerSecond),
+        blankPerSecond,
+        '',
+        ms(3),
       ),
       timedRow(
         '  reference: one compositor pulse, idle 2 s timer',
