@@ -322,7 +322,7 @@ async function measureSoak(browser, url, blankUrl) {
 }
 
 // Sizes in decimal units (1 kB = 1000 bytes), as the build prints them; budgets read the same way.
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
 const mb = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1e6).toFixed(3)} MB`;
 const ms = (digits) => (value) => `${value.toFixed(digits)} ms`;
 const signed = (value) => `${value >= 0 ? '+' : ''}${value}`;
@@ -401,8 +401,15 @@ async function main() {
     const blankPerSecond = pick((r) => r.game.blankPerSecond);
     const start = pick((r) => r.warm.ms);
     const rows = [
-      timedRow('JS shipped, gzip (all page scripts, not the SW)', js, zeros, '18.0 kB', kb, 18_000),
-      timedRow('Fonts', fonts, zeros, '30.0 kB', kb, 30_000),
+      timedRow(
+        'JS shipped, gzip (all page scripts, not the SW)',
+        js,
+        zeros,
+        '18.00 kB',
+        kb,
+        18_000,
+      ),
+      timedRow('Fonts', fonts, zeros, '30.00 kB', kb, 30_000),
       timedRow(
         'Main thread per 2 s cycle, running, full log',
         pick((r) => r.game.perCycle),
