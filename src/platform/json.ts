@@ -36,135 +36,77 @@ export function decodeJson(text: string): JsonValue {
   return value;
 }
 
-const _space = /[ \t\n\r]*/y;
-const _number = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON texts may not hold raw control characters
-const _plainChars = /[^"\\\u0000-\u001f]*/y;
-const _escapes: Readonly<Record<string, string>> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
+// One token after optional white space: punctuation, a text, a number (its fraction and
+// exponent captured apart) or a literal. Texts are checked and unescaped by JSON.parse.
+const _token =
+  /[ \t\n\r]*(?:([{}[\],:])|("(?:[^"\\]|\\.)*")|(-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?)|(true|false|null))/y;
 
-// A small strict reader (RFC 8259) rather than a library: the save record is tiny, and the
-// page script's size is budgeted.
+// A small strict reader rather than a library: the save record is tiny, and the page script's
+// size is budgeted.
 class _Reader {
-  private readonly _text: string;
-  private _at = 0;
+  private readonly _tokens: RegExpExecArray[] = [];
+  private _next = 0;
 
   constructor(text: string) {
-    this._text = text;
+    let end = 0;
+    _token.lastIndex = 0;
+    for (let match = _token.exec(text); match; match = _token.exec(text)) {
+      this._tokens.push(match);
+      end = _token.lastIndex;
+    }
+    if (!/^[ \t\n\r]*$/.test(text.slice(end))) _fail();
   }
 
   value(): JsonValue {
-    this._skipSpace();
-    const c = this._text[this._at];
-    if (c === '{') return this._object();
-    if (c === '[') return this._array();
-    if (c === '"') return this._string();
-    for (const [word, value] of _literals) {
-      if (this._text.startsWith(word, this._at)) {
-        this._at += word.length;
-        return value;
-      }
+    const [, punctuation, text, number, fraction, exponent, literal] =
+      this._tokens[this._next++] ?? _fail();
+    if (text || literal) return JSON.parse(text ?? literal);
+    if (number) {
+      return fraction || exponent
+        ? new JsonDouble(Number(number))
+        : new JsonInteger(BigInt(number));
     }
-    return this._number();
-  }
-
-  end(): void {
-    this._skipSpace();
-    if (this._at < this._text.length) this._fail();
-  }
-
-  private _object(): ReadonlyMap<string, JsonValue> {
+    if (punctuation === '[') {
+      const items: JsonValue[] = [];
+      if (!this._skip(']')) {
+        do items.push(this.value());
+        while (this._skip(','));
+        this._expect(']');
+      }
+      return Object.freeze(items);
+    }
+    if (punctuation !== '{') _fail();
     const members = new Map<string, JsonValue>();
-    this._at++;
-    if (this._next('}')) return members;
-    do {
-      this._skipSpace();
-      if (this._text[this._at] !== '"') this._fail();
-      const key = this._string();
-      if (!this._next(':')) this._fail();
-      members.set(key, this.value());
-    } while (this._next(','));
-    if (!this._next('}')) this._fail();
+    if (!this._skip('}')) {
+      do {
+        const key = this.value();
+        if (typeof key !== 'string') _fail();
+        this._expect(':');
+        members.set(key, this.value());
+      } while (this._skip(','));
+      this._expect('}');
+    }
     return members;
   }
 
-  private _array(): ReadonlyArray<JsonValue> {
-    const items: JsonValue[] = [];
-    this._at++;
-    if (!this._next(']')) {
-      do items.push(this.value());
-      while (this._next(','));
-      if (!this._next(']')) this._fail();
-    }
-    return Object.freeze(items);
+  end(): void {
+    if (this._next < this._tokens.length) _fail();
   }
 
-  private _string(): string {
-    let result = '';
-    this._at++;
-    for (;;) {
-      _plainChars.lastIndex = this._at;
-      result += (_plainChars.exec(this._text) as RegExpExecArray)[0];
-      this._at = _plainChars.lastIndex;
-      const c = this._text[this._at++];
-      if (c === '"') return result;
-      if (c !== '\\') this._fail(); // end of text or a raw control character
-      const e = this._text[this._at++];
-      if (e === 'u') {
-        const hex = this._text.slice(this._at, this._at + 4);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this._fail();
-        result += String.fromCharCode(Number.parseInt(hex, 16));
-        this._at += 4;
-      } else {
-        const plain = _escapes[e];
-        if (plain === undefined) this._fail();
-        result += plain;
-      }
-    }
-  }
-
-  private _number(): JsonNumber {
-    _number.lastIndex = this._at;
-    const match = _number.exec(this._text);
-    if (!match) this._fail();
-    this._at = _number.lastIndex;
-    const literal = match[0];
-    return match[1] === undefined && match[2] === undefined
-      ? new JsonInteger(BigInt(literal))
-      : new JsonDouble(Number(literal));
-  }
-
-  private _next(c: string): boolean {
-    this._skipSpace();
-    if (this._text[this._at] !== c) return false;
-    this._at++;
+  private _skip(punctuation: string): boolean {
+    if (this._tokens[this._next]?.[1] !== punctuation) return false;
+    this._next++;
     return true;
   }
 
-  private _skipSpace(): void {
-    _space.lastIndex = this._at;
-    _space.exec(this._text);
-    this._at = _space.lastIndex;
-  }
-
-  private _fail(): never {
-    throw new SyntaxError(`not JSON at position ${this._at}`);
+  private _expect(punctuation: string): void {
+    if (!this._skip(punctuation)) _fail();
   }
 }
 
-const _literals: ReadonlyArray<readonly [string, JsonValue]> = [
-  ['true', true],
-  ['false', false],
-  ['null', null],
-];
+function _fail(): never {
+  throw new SyntaxError('not JSON');
+}
 
 /**
  * The double form: the shortest text that reads back as the same double, always with a fraction
