@@ -129,15 +129,7 @@ export class GameState extends ChangeNotifier {
     this._ecoBuildings = 0;
     this._secBuildings = 0;
     this._tickCount = 0;
-    this._isRunning = true;
-    this._isPaused = false;
-    this._gameOverReason = GameOverReason.none;
-    this._lastIncome = 0.0;
-    this._lastUpkeep = 0.0;
-    this._lastPressure = 0.0;
-    this._lastPopGrowth = 0;
-    this._lastDensity = 1.0;
-    this._logs.length = 0;
+    this._beginRun();
     this._addLog('系统启动完成。Drelmoxa v0.1 已上线。', LogLevel.info);
     this._addLog(
       `初始资金: $${formatFixed(this._capital, 1)} | 人口: ${this._population}`,
@@ -275,7 +267,13 @@ export class GameState extends ChangeNotifier {
     this._secBuildings = _readInteger(map, 'secBuildings');
     this._tickCount = _readInteger(map, 'tickCount');
     this._bestTickRecord = _readInteger(map, 'bestTickRecord');
+    this._beginRun();
+    this._addLog(`存档恢复成功。当前周期: ${this._tickCount}`, LogLevel.warning);
+    this.notifyListeners();
+  }
 
+  /** Running, not paused, not over; the last-cycle figures and the log start afresh. */
+  private _beginRun(): void {
     this._isRunning = true;
     this._isPaused = false;
     this._gameOverReason = GameOverReason.none;
@@ -285,8 +283,6 @@ export class GameState extends ChangeNotifier {
     this._lastPopGrowth = 0;
     this._lastDensity = 1.0;
     this._logs.length = 0;
-    this._addLog(`存档恢复成功。当前周期: ${this._tickCount}`, LogLevel.warning);
-    this.notifyListeners();
   }
 
   private _endGame(reason: GameOverReason, line: string): void {

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './change_notifier';
+
 // Screen changes: exactly one screen at a time, and every change replaces it by a
 // freshly built one, so there is nothing to go back to. Screens are not addresses:
 // the page's URL and history are never touched, which is why a reload always opens
@@ -6,11 +8,11 @@
 /** One opened screen; `serial` tells two openings of the same name apart. */
 export type Route<N extends string> = Readonly<{ name: N; argument: unknown; serial: number }>;
 
-export class ScreenNavigator<N extends string> {
+export class ScreenNavigator<N extends string> extends ChangeNotifier {
   private _current: Route<N>;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(initial: N) {
+    super();
     this._current = Object.freeze({ name: initial, argument: undefined, serial: 0 });
   }
 
@@ -21,18 +23,6 @@ export class ScreenNavigator<N extends string> {
   /** Replaces the shown screen by a new instance of `name`, with at most one argument. */
   replace(name: N, argument?: unknown): void {
     this._current = Object.freeze({ name, argument, serial: this._current.serial + 1 });
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._listeners.clear();
+    this.notifyListeners();
   }
 }
