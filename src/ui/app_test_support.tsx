@@ -5,6 +5,8 @@ import { vi } from 'vitest';
 import { MemoryPreferenceBackend, setPreferenceBackendForTesting } from '../platform/preferences';
 import { MorvikandeluseApp } from './morvikandeluse_app';
 
+export { rgb } from './widgets/test_support';
+
 export const SAVE_KEY = 'morvikandeluse_save';
 export const BEST_KEY = 'morvikandeluse_best';
 export const BOOT_MS = 1680;
@@ -68,11 +70,6 @@ export function getButton(root: ParentNode, name: string): HTMLButtonElement {
   const button = findButton(root, name);
   if (!button) throw new Error(`no button named "${name}"`);
   return button;
-}
-
-/** The CSS colour that a computed style reports for an ARGB colour. */
-export function rgb(argb: number): string {
-  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 }
 
 export type RecordFigures = Partial<{
