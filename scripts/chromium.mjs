@@ -1,8 +1,8 @@
 // Locates a Chromium for the browser and end-to-end suites. Debian's package is
 // the expected one; a test tool's own browser download is never used.
-import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { ensurePackages } from './debian_packages.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -46,23 +46,16 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+// The faces a phone shows for the Chinese texts and the building icons. The suites pass without
+// them (they measure against each element's own metrics), but screenshots only look right with.
+export const PHONE_FONTS = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
+/** A Chromium to test with, and the phone fonts where they can be had. False: no Chromium. */
 export function ensureChromium() {
+  const packages =
+    findChromium() || process.env.CHROMIUM_PATH ? PHONE_FONTS : ['chromium', ...PHONE_FONTS];
+  ensurePackages(packages, 'the browser tests');
   if (findChromium()) return true;
-  const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
-  try {
-    execFileSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' });
-    hasApt = true;
-  } catch {}
-  if (!isRoot || !hasApt || process.env.CHROMIUM_PATH) {
-    console.error(
-      'No Chromium found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH.',
-    );
-    return false;
-  }
-  console.log('Installing Debian chromium for the browser tests…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-  return Boolean(findChromium());
+  console.error('No Chromium found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH.');
+  return false;
 }

@@ -116,14 +116,17 @@ describe('LogConsole, rows in view only', () => {
       // The list's inner space of 4 above and below.
       expect(first.top).toBeLessThanOrEqual(view.top + 4);
       expect(last.bottom).toBeGreaterThanOrEqual(view.bottom - 4);
+      // No more rows than fit in the view and its margins, at the rows' own height.
+      const rowHeight = Math.min(...rows.map((row) => row.getBoundingClientRect().height));
       expect(rows.length).toBeLessThanOrEqual(
-        Math.ceil((list.clientHeight + 2 * OVERSCAN_PX) / 18) + 2,
+        Math.ceil((list.clientHeight + 2 * OVERSCAN_PX) / rowHeight) + 2,
       );
       return rows.map((row) => row.textContent);
     };
     expect(covered()[0]).toBe(entries[0].message);
     // The scroll range is the whole log's.
-    expect(list.scrollHeight).toBeGreaterThan(200 * 18);
+    const oneLine = parts(host).rows[0].getBoundingClientRect().height;
+    expect(list.scrollHeight).toBeGreaterThan(200 * oneLine);
 
     list.scrollTop = list.scrollHeight;
     await frame();
@@ -183,7 +186,8 @@ describe('LogConsole, following the newest line', () => {
     expect(progress).toBeLessThan(easeOut(0.5) + 0.01);
     expect(progress).toBeGreaterThan(0.55);
     await vi.advanceTimersByTimeAsync(100 + 16);
-    expect(list.scrollTop).toBe(end);
+    // Row heights are fractions of a pixel; the browser rounds the offset it scrolls to.
+    expect(Math.abs(list.scrollTop - end)).toBeLessThanOrEqual(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -228,7 +232,9 @@ describe('LogConsole, following the newest line', () => {
       update(<LogConsole entries={lines(101)} />);
       await afterNextFrame();
       const { list } = parts(host);
-      expect(list.scrollTop).toBe(list.scrollHeight - list.clientHeight);
+      expect(
+        Math.abs(list.scrollTop - (list.scrollHeight - list.clientHeight)),
+      ).toBeLessThanOrEqual(1);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

@@ -32,19 +32,26 @@ describe('TerminalText', () => {
   it('sets its text in the given colour, size, weight and alignment, wrapping with no limit', () => {
     const long = '人口增长 '.repeat(40);
     const { host } = mount(
-      <TerminalText {...base} text={long} fontWeight={700} textAlign="center" />,
+      <>
+        <TerminalText {...base} text={long} fontWeight={700} textAlign="center" />
+        <TerminalText {...base} text="人口增长" fontWeight={700} />
+      </>,
       'width: 200px',
     );
-    const style = getComputedStyle(textOf(host));
+    const [text, oneLine] = [...host.children] as HTMLElement[];
+    const style = getComputedStyle(text);
     expect(style.color).toBe(rgb(TerminalTheme.amber));
     expect(style.fontSize).toBe('11px');
     expect(style.fontWeight).toBe('700');
     expect(style.textAlign).toBe('center');
     expect(style.fontFamily).toMatch(/^"Roboto Mono"/);
-    expect(textOf(host).getBoundingClientRect().height).toBeGreaterThan(
-      10 * Number.parseFloat(style.fontSize),
-    );
-    expect(textOf(host).textContent).toBe(long);
+    // Many lines, in whole lines of the text's own height, and none of them cut off.
+    const line = oneLine.getBoundingClientRect().height;
+    const lines = text.getBoundingClientRect().height / line;
+    expect(lines).toBeGreaterThan(5);
+    expect(lines).toBeCloseTo(Math.round(lines), 1);
+    expect(text.scrollHeight).toBeLessThanOrEqual(text.clientHeight);
+    expect(text.textContent).toBe(long);
   });
 
   it('keeps spaces as given and takes one line when empty', () => {
@@ -53,12 +60,20 @@ describe('TerminalText', () => {
         <TerminalText {...base} text="=        =" />
         <TerminalText {...base} text="" />
         <TerminalText {...base} text="x" />
+        <TerminalText {...base} text="= =" />
+        <TerminalText {...base} text="==" />
       </>,
     );
-    const [spaced, empty, one] = [...host.children] as HTMLElement[];
-    const range = document.createRange();
-    range.selectNodeContents(spaced);
-    expect(range.getBoundingClientRect().width).toBeCloseTo(10 * 0.6 * 11, 0);
+    const [spaced, empty, one, single, none] = [...host.children] as HTMLElement[];
+    const width = (element: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect().width;
+    };
+    // Eight spaces are eight times as wide as one: nothing collapsed, whatever the font.
+    const space = width(single) - width(none);
+    expect(space).toBeGreaterThan(0);
+    expect(width(spaced) - width(none)).toBeCloseTo(8 * space, 0);
     expect(empty.getBoundingClientRect().height).toBeCloseTo(one.getBoundingClientRect().height, 0);
   });
 
