@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonDouble, JsonInteger, type JsonValue } from '../platform/json';
 import { GameEngine } from './game_engine';
 import { BuildingType, GameOverReason, GameState } from './game_state';
+import { JsonDouble, JsonInteger, type JsonValue } from './json';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
-import { roundHalfAwayFromZero } from '../platform/number_format';
 import { GameConstants } from './game_constants';
 import type { GameState } from './game_state';
+import { roundHalfAwayFromZero } from './number_format';
 
 /** Runs the cycles of one shared state by itself, one every tickIntervalMs. */
 export class GameEngine {

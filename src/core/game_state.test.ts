@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, JsonInteger, type JsonValue } from '../platform/json';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
+import { JsonDouble, JsonInteger, type JsonValue } from './json';
 
 type Loaded = Partial<
   Record<'population' | 'popBuildings' | 'ecoBuildings' | 'secBuildings', number>

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../platform/change_notifier';
-import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from '../platform/json';
-import { formatFixed, roundHalfAwayFromZero } from '../platform/number_format';
+import { ChangeNotifier } from './change_notifier';
 import { GameConstants } from './game_constants';
+import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from './json';
+import { formatFixed, roundHalfAwayFromZero } from './number_format';
 
 export const BuildingType = Object.freeze({ population: 0, economy: 1, security: 2 } as const);
 export type BuildingType = (typeof BuildingType)[keyof typeof BuildingType];

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonDouble } from '../platform/json';
-import {
-  MemoryPreferenceBackend,
-  Preferences,
-  setPreferenceBackendForTesting,
-} from '../platform/preferences';
+import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
+import { JsonDouble } from './json';
 import { SaveManager } from './save_manager';
 
 const SAVE = 'morvikandeluse_save';
@@ -15,6 +11,12 @@ const START_RECORD =
 
 class RecordingBackend extends MemoryPreferenceBackend {
   readonly calls: string[] = [];
+  loads = 0;
+
+  override loadAll() {
+    this.loads++;
+    return super.loadAll();
+  }
 
   override setItem(key: string, value: string): void {
     this.calls.push(`set ${key}`);
@@ -29,7 +31,7 @@ class RecordingBackend extends MemoryPreferenceBackend {
 
 function useStore(entries: Record<string, string> = {}): RecordingBackend {
   const backend = new RecordingBackend(Object.entries(entries));
-  setPreferenceBackendForTesting(backend);
+  SaveManager.useStore(() => Preferences.open(backend));
   return backend;
 }
 
@@ -72,7 +74,6 @@ function eight(state: GameState) {
 }
 
 afterEach(() => {
-  setPreferenceBackendForTesting(null);
   vi.useRealTimers();
 });
 
@@ -277,7 +278,7 @@ describe('SaveManager', () => {
 
   it('completes a save within the task that started it, with no timer', async () => {
     const backend = useStore();
-    await Preferences.getInstance();
+    await SaveManager.hasSave(); // the store is open
     vi.useFakeTimers();
     const state = new GameState();
     state.startGame();
@@ -293,12 +294,26 @@ describe('SaveManager', () => {
         throw new DOMException('full', 'QuotaExceededError');
       }
     })([[BEST, '3']]);
-    setPreferenceBackendForTesting(backend);
+    SaveManager.useStore(() => Preferences.open(backend));
     const state = new GameState();
     state.startGame();
     state.bestTickRecord = 8;
     await expect(SaveManager.saveGame(state)).rejects.toThrow('full');
     expect([...backend.entries]).toEqual([[BEST, '3']]);
     expect(await SaveManager.hasSave()).toBe(true);
+  });
+
+  it('opens the store once for every operation, and tries again after a failed opening', async () => {
+    const backend = new RecordingBackend([[BEST, '5']]);
+    let failing = true;
+    SaveManager.useStore(() =>
+      failing ? Promise.reject(new Error('unreadable')) : Preferences.open(backend),
+    );
+    await expect(SaveManager.loadBestRecord()).rejects.toThrow('unreadable');
+    failing = false;
+    const results = await Promise.all([SaveManager.hasSave(), SaveManager.loadBestRecord()]);
+    expect(results).toEqual([false, 5]);
+    await SaveManager.clearSave();
+    expect(backend.loads).toBe(1);
   });
 });

@@ -1,6 +1,9 @@
-import { decodeJson, encodeJson } from '../platform/json';
-import { Preferences } from '../platform/preferences';
 import type { GameState } from './game_state';
+import { decodeJson, encodeJson } from './json';
+import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
+
+const _noStore: PreferenceStoreOpener = () =>
+  Promise.reject(new Error('SaveManager.useStore was never called'));
 
 /**
  * Moves the save record and the best record in and out of the preference store. The store's
@@ -9,12 +12,34 @@ import type { GameState } from './game_state';
 export class SaveManager {
   private static readonly _saveKey = 'morvikandeluse_save';
   private static readonly _bestKey = 'morvikandeluse_best';
+  private static _open: PreferenceStoreOpener = _noStore;
+  private static _shared: Promise<PreferenceStore> | null = null;
 
   private constructor() {}
 
+  /**
+   * Chooses the store, once, where the app is put together (and anew by each test). It is
+   * opened by the first operation; every later one shares that instance.
+   */
+  static useStore(open: PreferenceStoreOpener): void {
+    SaveManager._open = open;
+    SaveManager._shared = null;
+  }
+
+  private static _store(): Promise<PreferenceStore> {
+    if (SaveManager._shared) return SaveManager._shared;
+    const opening = SaveManager._open();
+    SaveManager._shared = opening;
+    opening.catch(() => {
+      // A failed opening is not kept: the next operation tries again.
+      if (SaveManager._shared === opening) SaveManager._shared = null;
+    });
+    return opening;
+  }
+
   /** Writes the record of the state as it is once the store is ready, then the best record. */
   static async saveGame(state: GameState): Promise<void> {
-    const prefs = await Preferences.getInstance();
+    const prefs = await SaveManager._store();
     await prefs.setString(SaveManager._saveKey, encodeJson(state.toJson()));
     await prefs.setInt(SaveManager._bestKey, state.bestTickRecord);
   }
@@ -25,7 +50,7 @@ export class SaveManager {
    * already overwritten and nobody has been told.
    */
   static async loadGame(state: GameState): Promise<boolean> {
-    const prefs = await Preferences.getInstance();
+    const prefs = await SaveManager._store();
     const text = prefs.getString(SaveManager._saveKey);
     state.bestTickRecord = prefs.getInt(SaveManager._bestKey) ?? 0;
     if (text === undefined) return false;
@@ -42,19 +67,19 @@ export class SaveManager {
 
   /** Whether a save entry exists, readable or not. */
   static async hasSave(): Promise<boolean> {
-    const prefs = await Preferences.getInstance();
+    const prefs = await SaveManager._store();
     return prefs.containsKey(SaveManager._saveKey);
   }
 
   /** Removes the saved game; the best record stays. */
   static async clearSave(): Promise<void> {
-    const prefs = await Preferences.getInstance();
+    const prefs = await SaveManager._store();
     await prefs.remove(SaveManager._saveKey);
   }
 
   /** The stored best survival in cycles, 0 when there is none. */
   static async loadBestRecord(): Promise<number> {
-    const prefs = await Preferences.getInstance();
+    const prefs = await SaveManager._store();
     return prefs.getInt(SaveManager._bestKey) ?? 0;
   }
 }

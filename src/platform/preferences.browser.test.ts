@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { GameState } from '../core/game_state';
 import { SaveManager } from '../core/save_manager';
-import { Preferences, resetPreferencesForTesting } from './preferences';
+import { openWebPreferences } from './preferences';
 
 beforeEach(() => {
   localStorage.clear();
-  resetPreferencesForTesting();
+  SaveManager.useStore(openWebPreferences);
 });
-afterEach(() => {
-  localStorage.clear();
-  resetPreferencesForTesting();
-});
+afterEach(() => localStorage.clear());
 
 it('keeps the entries in localStorage under their own keys, integers as plain text', async () => {
   localStorage.setItem('morvikandeluse_best', '7');
@@ -26,7 +23,7 @@ it('keeps the entries in localStorage under their own keys, integers as plain te
 });
 
 it('stores a save started in a pagehide handler before any later task runs', async () => {
-  await Preferences.getInstance();
+  await SaveManager.hasSave(); // the store is open
   const state = new GameState();
   state.startGame();
   const seenByNextTask = new Promise<[string | null, string | null]>((resolve) => {

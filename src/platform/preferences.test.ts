@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MemoryPreferenceBackend,
-  Preferences,
-  resetPreferencesForTesting,
-  setPreferenceBackendForTesting,
-} from './preferences';
+import { MemoryPreferenceBackend, openWebPreferences, Preferences } from './preferences';
 
 /** Records what reaches the backend, in order. */
 class RecordingBackend extends MemoryPreferenceBackend {
   readonly calls: string[] = [];
-  loads = 0;
-
-  override loadAll() {
-    this.loads++;
-    return super.loadAll();
-  }
 
   override setItem(key: string, value: string): void {
     this.calls.push(`set ${key}=${value}`);
@@ -51,33 +40,24 @@ async function drainMicrotasks(): Promise<void> {
 }
 
 afterEach(() => {
-  setPreferenceBackendForTesting(null);
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 describe('Preferences with an injected backend', () => {
   let backend: RecordingBackend;
+  let open: () => Promise<Preferences>;
   beforeEach(() => {
     backend = new RecordingBackend([['kept', 'old']]);
-    setPreferenceBackendForTesting(backend);
+    open = () => Preferences.open(backend);
   });
 
-  it('shares one instance loaded once, until it is reset', async () => {
-    const [first, second] = await Promise.all([
-      Preferences.getInstance(),
-      Preferences.getInstance(),
-    ]);
-    expect(second).toBe(first);
-    expect(first.getString('kept')).toBe('old');
-    expect(backend.loads).toBe(1);
-    resetPreferencesForTesting();
-    expect(await Preferences.getInstance()).not.toBe(first);
-    expect(backend.loads).toBe(2);
+  it('opens with every entry the backend holds', async () => {
+    expect((await open()).getString('kept')).toBe('old');
   });
 
   it('shows writes and removals at once and persists them later, in the order started', async () => {
-    const prefs = await Preferences.getInstance();
+    const prefs = await open();
     const written = prefs.setString('a', '1');
     const removed = prefs.remove('kept');
     const counted = prefs.setInt('n', -42);
@@ -92,7 +72,7 @@ describe('Preferences with an injected backend', () => {
   });
 
   it('reaches the backend without any timer firing', async () => {
-    const prefs = await Preferences.getInstance();
+    const prefs = await open();
     vi.useFakeTimers();
     void prefs.setString('a', '1');
     void prefs.remove('a');
@@ -114,14 +94,14 @@ describe('Preferences with an injected backend', () => {
     ['', undefined],
     ['{"a":1}', undefined],
   ])('reads the text %j as the integer %s', async (text, value) => {
-    const prefs = await Preferences.getInstance();
+    const prefs = await open();
     void prefs.setString('k', text);
     expect(Object.is(prefs.getInt('k'), value)).toBe(true);
     await prefs.whenPersisted();
   });
 
   it('reports a missing key as absent', async () => {
-    const prefs = await Preferences.getInstance();
+    const prefs = await open();
     expect([prefs.getString('none'), prefs.getInt('none'), prefs.containsKey('none')]).toEqual([
       undefined,
       undefined,
@@ -130,7 +110,7 @@ describe('Preferences with an injected backend', () => {
   });
 
   it('refuses to store a number that is not a safe integer', async () => {
-    const prefs = await Preferences.getInstance();
+    const prefs = await open();
     expect(() => prefs.setInt('n', 1.5)).toThrow(RangeError);
     expect(prefs.containsKey('n')).toBe(false);
   });
@@ -142,27 +122,11 @@ describe('Preferences with an injected backend', () => {
         super.setItem(key, value);
       }
     })();
-    setPreferenceBackendForTesting(full);
-    const prefs = await Preferences.getInstance();
+    const prefs = await Preferences.open(full);
     await expect(prefs.setString('big', 'x')).rejects.toThrow('quota exceeded');
     expect(prefs.getString('big')).toBe('x');
     await prefs.setString('small', 'y');
     expect(full.entries).toEqual(new Map([['small', 'y']]));
-  });
-
-  it('does not keep a failed load', async () => {
-    let failing = true;
-    setPreferenceBackendForTesting({
-      loadAll: () => {
-        if (failing) throw new Error('unreadable');
-        return [['k', 'v']];
-      },
-      setItem: () => undefined,
-      removeItem: () => undefined,
-    });
-    await expect(Preferences.getInstance()).rejects.toThrow('unreadable');
-    failing = false;
-    expect((await Preferences.getInstance()).getString('k')).toBe('v');
   });
 });
 
@@ -171,7 +135,7 @@ describe('Preferences on the browser storage', () => {
     const storage = new FakeStorage();
     storage.setItem('morvikandeluse_best', '12');
     vi.stubGlobal('localStorage', storage);
-    const prefs = await Preferences.getInstance();
+    const prefs = await openWebPreferences();
     expect(prefs.getInt('morvikandeluse_best')).toBe(12);
     await prefs.setString('morvikandeluse_save', '{}');
     await prefs.setInt('morvikandeluse_best', 13);
@@ -185,7 +149,7 @@ describe('Preferences on the browser storage', () => {
     const persist = vi.fn(() => Promise.reject(new Error('refused')));
     vi.stubGlobal('navigator', { storage: { persist } });
     vi.stubGlobal('localStorage', new FakeStorage());
-    const prefs = await Preferences.getInstance();
+    const prefs = await openWebPreferences();
     expect(persist).not.toHaveBeenCalled();
     await prefs.setString('morvikandeluse_save', '{}');
     await prefs.setInt('morvikandeluse_best', 1);
@@ -208,11 +172,10 @@ describe('Preferences on the browser storage', () => {
   ])('falls back to memory for the run when storage is %s', async (_label, deny) => {
     deny();
     try {
-      const prefs = await Preferences.getInstance();
+      const prefs = await openWebPreferences();
       await prefs.setString('morvikandeluse_save', '{}');
       expect(prefs.containsKey('morvikandeluse_save')).toBe(true);
-      resetPreferencesForTesting();
-      expect((await Preferences.getInstance()).containsKey('morvikandeluse_save')).toBe(false);
+      expect((await openWebPreferences()).containsKey('morvikandeluse_save')).toBe(false);
     } finally {
       Reflect.deleteProperty(globalThis, 'localStorage');
     }

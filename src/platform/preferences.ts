@@ -64,30 +64,10 @@ class _WebStorageBackend implements PreferenceBackend {
   }
 }
 
-function _openWebStore(): {
-  backend: PreferenceBackend;
-  entries: Iterable<readonly [string, string]>;
-} {
-  try {
-    const storage = globalThis.localStorage; // the getter throws where storage is blocked
-    if (storage) {
-      const backend = new _WebStorageBackend(storage);
-      return { backend, entries: backend.loadAll() };
-    }
-  } catch {
-    // Storage blocked by the browser: the game stays playable, nothing persists.
-  }
-  const backend = new MemoryPreferenceBackend();
-  return { backend, entries: backend.loadAll() };
-}
-
 const _integerText = /^-?\d+$/;
 
-let _shared: Promise<Preferences> | null = null;
-let _backendForTesting: PreferenceBackend | null = null;
-
 /**
- * The persistent key-value store, one instance per run. Reads answer from the instance at once;
+ * The entries of one backend, all loaded at opening. Reads answer from the instance at once;
  * writes and removals change the instance at once and reach the backend in the order they were
  * started, each in a promise continuation, so a save started while the page is being hidden is
  * stored before the task ends.
@@ -97,27 +77,14 @@ export class Preferences {
   private readonly _entries: Map<string, string>;
   private _tail: Promise<void> = Promise.resolve(); // the last backend step, never rejected
 
-  private constructor(backend: PreferenceBackend, entries: Iterable<readonly [string, string]>) {
+  /** Over `backend`, holding `entries` (what the backend holds). */
+  constructor(backend: PreferenceBackend, entries: Iterable<readonly [string, string]>) {
     this._backend = backend;
     this._entries = new Map(entries);
   }
 
-  /** The shared instance; the first request loads every entry, later ones share that load. */
-  static getInstance(): Promise<Preferences> {
-    if (_shared) return _shared;
-    const opening = Preferences._open(_backendForTesting);
-    _shared = opening;
-    opening.catch(() => {
-      // A failed load is not kept: the next request tries again.
-      if (_shared === opening) _shared = null;
-    });
-    return opening;
-  }
-
-  private static async _open(injected: PreferenceBackend | null): Promise<Preferences> {
-    if (injected) return new Preferences(injected, await injected.loadAll());
-    const { backend, entries } = _openWebStore();
-    return new Preferences(backend, entries);
+  static async open(backend: PreferenceBackend): Promise<Preferences> {
+    return new Preferences(backend, await backend.loadAll());
   }
 
   getString(key: string): string | undefined {
@@ -165,13 +132,16 @@ export class Preferences {
   }
 }
 
-/** Test hook: the next request opens a store on `backend` (the browser's storage when null). */
-export function setPreferenceBackendForTesting(backend: PreferenceBackend | null): void {
-  _backendForTesting = backend;
-  _shared = null;
-}
-
-/** Test hook: drops the shared instance, as a restart would; the next request loads again. */
-export function resetPreferencesForTesting(): void {
-  _shared = null;
+/** The browser's storage, or memory for the run where the browser refuses it. */
+export async function openWebPreferences(): Promise<Preferences> {
+  try {
+    const storage = globalThis.localStorage; // the getter throws where storage is blocked
+    if (storage) {
+      const backend = new _WebStorageBackend(storage);
+      return new Preferences(backend, backend.loadAll());
+    }
+  } catch {
+    // Storage blocked by the browser: the game stays playable, nothing persists.
+  }
+  return new Preferences(new MemoryPreferenceBackend(), []);
 }

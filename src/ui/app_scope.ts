@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
-import { useContext, useLayoutEffect, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameState } from '../core/game_state';
-import { type Route, ScreenNavigator } from '../platform/navigator';
+import { type Route, ScreenNavigator } from './screen_navigator';
 
 export const RouteName = Object.freeze({
   home: '/',
@@ -59,9 +59,17 @@ export function useRebuildOn(source: Listenable): void {
   }, [source]);
 }
 
-/** A function that rebuilds the calling component. */
-export function useRebuild(): () => void {
-  const [, setGeneration] = useState(0);
-  const [rebuild] = useState(() => () => setGeneration((n) => n + 1));
-  return rebuild;
+/**
+ * True from the component's first layout until its teardown. A delay or an asynchronous step
+ * checks it before it applies its result: a late result is dropped.
+ */
+export function useShown(): Readonly<{ current: boolean }> {
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

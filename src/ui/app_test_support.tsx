@@ -2,8 +2,11 @@
 // fake timers (which also fake requestAnimationFrame, so after-frame steps run on demand).
 import { render } from 'preact';
 import { vi } from 'vitest';
-import { MemoryPreferenceBackend, setPreferenceBackendForTesting } from '../platform/preferences';
+import { SaveManager } from '../core/save_manager';
+import { installTheme } from '../platform/document_theme';
+import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { MorvikandeluseApp } from './morvikandeluse_app';
+import { TerminalTheme, themeStyleSheet } from './terminal_theme';
 
 export { rgb } from './widgets/test_support';
 
@@ -19,7 +22,8 @@ export type MountedApp = Readonly<{
 
 export function mountApp(entries: Readonly<Record<string, string>> = {}): MountedApp {
   const backend = new MemoryPreferenceBackend(Object.entries(entries));
-  setPreferenceBackendForTesting(backend);
+  SaveManager.useStore(() => Preferences.open(backend));
+  installTheme(themeStyleSheet(TerminalTheme.darkTheme));
   const container = document.createElement('div');
   document.body.append(container);
   render(<MorvikandeluseApp />, container);
@@ -29,7 +33,6 @@ export function mountApp(entries: Readonly<Record<string, string>> = {}): Mounte
     unmount() {
       render(null, container);
       container.remove();
-      setPreferenceBackendForTesting(null);
     },
   };
 }

@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { Route } from '../platform/navigator';
 import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from './app_scope';
 import { GameOverScreen } from './game_over_screen';
 import { GameScreen } from './game_screen';
 import { HomeScreen } from './home_screen';
+import type { Route } from './screen_navigator';
 
 function buildScreen(route: Route<RouteName>): VNode {
   switch (route.name) {

@@ -125,7 +125,7 @@ describe('TerminalTheme', () => {
   });
 });
 
-describe('applyTheme', () => {
+describe('the installed theme', () => {
   it('makes the page black and dark, with body-medium text in Roboto Mono', () => {
     const body = getComputedStyle(document.body);
     expect([body.backgroundColor, body.color, body.fontSize]).toEqual([

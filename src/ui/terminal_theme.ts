@@ -1,5 +1,3 @@
-import { argbToCss } from '../platform/css_color';
-
 /**
  * Roboto Mono first (bundled, latin subset); the Chinese texts fall through to the first CJK font
  * the device has. "Noto Sans Mono CJK SC" keeps the terminal grid on Linux desktops; Android's
@@ -94,28 +92,92 @@ const SIZED_ROLES: ReadonlyArray<readonly [TextRole, number]> = [
   ['labelLarge', 14],
 ];
 
+/** Every colour of the look, by name; the one place their values are written. */
+export const PALETTE = Object.freeze({
+  green: 0xff00ff00,
+  dimGreen: 0xff00aa00,
+  darkGreen: 0xff005500,
+  cyan: 0xff00cccc,
+  red: 0xffff3333,
+  darkRed: 0xffaa2222,
+  amber: 0xffffcc00,
+  darkAmber: 0xffaa8800,
+  grey: 0xff666666,
+  panelBackground: 0xff0a0a0a,
+  cardBackground: 0xff141414,
+  schemeBackground: 0xff121212,
+  borderGreen: 0xff1a3a1a,
+  black: 0xff000000,
+  white: 0xffffffff,
+  transparent: 0x00000000,
+} as const);
+export type ColorName = keyof typeof PALETTE;
+
+/** The font sizes the screens use; each has a class (`size-11`). */
+export const TEXT_SIZES = Object.freeze([9, 10, 11, 12, 13, 14, 16, 18, 20, 22, 24] as const);
+
+/** A CSS name of a palette colour: `dimGreen` → `dim-green`. */
+function cssName(name: ColorName): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+const _names = new Map<number, string>(
+  (Object.keys(PALETTE) as ColorName[]).map((name) => [PALETTE[name], cssName(name)]),
+);
+
+function paletteName(color: number): string {
+  const name = _names.get(color >>> 0);
+  if (name === undefined) throw new RangeError(`not a palette colour: ${color.toString(16)}`);
+  return name;
+}
+
+/** Text in a palette colour. */
+export function colorClass(color: number): string {
+  return `fg-${paletteName(color)}`;
+}
+
+/** A frame in a palette colour (the element draws the frame; this only colours it). */
+export function frameClass(color: number): string {
+  return `frame-${paletteName(color)}`;
+}
+
+/** Sets `--accent`, the colour a control draws its label, frame and hover fill in. */
+export function accentClass(color: number): string {
+  return `accent-${paletteName(color)}`;
+}
+
+export function sizeClass(fontSize: number): string {
+  if (!(TEXT_SIZES as ReadonlyArray<number>).includes(fontSize)) {
+    throw new RangeError(`no text size ${fontSize}`);
+  }
+  return `size-${fontSize}`;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the palette and styles are one named holder, never instantiated
 export class TerminalTheme {
-  static readonly green = 0xff00ff00;
-  static readonly dimGreen = 0xff00aa00;
-  static readonly darkGreen = 0xff005500;
-  static readonly cyan = 0xff00cccc;
-  static readonly red = 0xffff3333;
-  static readonly darkRed = 0xffaa2222;
-  static readonly amber = 0xffffcc00;
-  static readonly darkAmber = 0xffaa8800;
-  static readonly grey = 0xff666666;
-  static readonly panelBackground = 0xff0a0a0a;
-  static readonly cardBackground = 0xff141414;
-  static readonly schemeBackground = 0xff121212;
-  static readonly borderGreen = 0xff1a3a1a;
-  static readonly black = 0xff000000;
-  static readonly white = 0xffffffff;
-  static readonly transparent = 0x00000000;
+  static readonly green = PALETTE.green;
+  static readonly dimGreen = PALETTE.dimGreen;
+  static readonly darkGreen = PALETTE.darkGreen;
+  static readonly cyan = PALETTE.cyan;
+  static readonly red = PALETTE.red;
+  static readonly darkRed = PALETTE.darkRed;
+  static readonly amber = PALETTE.amber;
+  static readonly darkAmber = PALETTE.darkAmber;
+  static readonly grey = PALETTE.grey;
+  static readonly panelBackground = PALETTE.panelBackground;
+  static readonly cardBackground = PALETTE.cardBackground;
+  static readonly schemeBackground = PALETTE.schemeBackground;
+  static readonly borderGreen = PALETTE.borderGreen;
+  static readonly black = PALETTE.black;
+  static readonly white = PALETTE.white;
+  static readonly transparent = PALETTE.transparent;
 
   /** ARGB → `#rrggbb`, or `#rrggbbaa` when not opaque. */
   static css(color: number): string {
-    return argbToCss(color);
+    const argb = color >>> 0;
+    const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+    const alpha = argb >>> 24;
+    return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
   }
 
   static get darkTheme(): Theme {
@@ -179,4 +241,41 @@ export class TerminalTheme {
       backgroundImage: 'none',
     });
   }
+}
+
+function roleDeclarations(style: RoleStyle): string {
+  const sized = 'color' in style ? `color:${style.color};font-size:${style.fontSize};` : '';
+  return `font-family:${style.fontFamily};${sized}`;
+}
+
+/**
+ * The theme as a style sheet: the palette as custom properties (`--dim-green`), the page's
+ * background and default text, and one class per palette colour and text size, which the
+ * controls and screens are styled with.
+ */
+export function themeStyleSheet(theme: Theme): string {
+  const names = Object.keys(PALETTE) as ColorName[];
+  const css = TerminalTheme.css;
+  const background = css(theme.scaffoldBackgroundColor);
+  const rules = [
+    `:root{color-scheme:${theme.brightness};background-color:${background};` +
+      '-webkit-text-size-adjust:100%;text-size-adjust:100%;' +
+      names.map((name) => `--${cssName(name)}:${css(PALETTE[name])};`).join('') +
+      '}',
+    `body{margin:0;background-color:${background};${roleDeclarations(theme.textTheme.bodyMedium)}}`,
+    'button,input,select,textarea{font-family:inherit}',
+    // Controls set --focus-color to their accent.
+    `:focus-visible{outline:2px solid var(--focus-color,${css(theme.colorScheme.primary)});` +
+      'outline-offset:2px}',
+  ];
+  for (const name of names) {
+    const value = `var(--${cssName(name)})`;
+    rules.push(
+      `.fg-${cssName(name)}{color:${value}}`,
+      `.frame-${cssName(name)}{border-color:${value}}`,
+      `.accent-${cssName(name)}{--accent:${value}}`,
+    );
+  }
+  for (const size of TEXT_SIZES) rules.push(`.size-${size}{font-size:${size}px}`);
+  return rules.join('\n');
 }

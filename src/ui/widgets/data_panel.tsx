@@ -1,4 +1,7 @@
-import { TerminalTheme } from '../terminal_theme';
+import { classes } from '../class_names';
+import { colorClass, frameClass } from '../terminal_theme';
+import '../terminal.css';
+import './data_panel.css';
 
 export type DataPanelProps = Readonly<{
   label: string;
@@ -6,31 +9,24 @@ export type DataPanelProps = Readonly<{
   subValue: string;
   valueColor: number;
   borderColor: number;
+  className?: string;
 }>;
 
-// minHeight: an empty text keeps its line, so the panel's height does not depend on its texts.
-const LINE = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1lh' } as const;
-
-export function DataPanel({ label, value, subValue, valueColor, borderColor }: DataPanelProps) {
-  const grey = TerminalTheme.grey;
+export function DataPanel({
+  label,
+  value,
+  subValue,
+  valueColor,
+  borderColor,
+  className,
+}: DataPanelProps) {
   return (
-    <div style={{ ...TerminalTheme.panelDecorationColor(borderColor), padding: '10px 12px' }}>
-      <div style={{ ...LINE, ...TerminalTheme.monoStyleColor(grey, 10), letterSpacing: '1.5px' }}>
-        {label}
-      </div>
-      <div
-        style={{
-          ...LINE,
-          ...TerminalTheme.monoStyleColor(valueColor, 22),
-          fontWeight: 700,
-          marginTop: '4px',
-        }}
-      >
+    <div class={classes('panel data-panel', frameClass(borderColor), className)}>
+      <div class="data-panel__line data-panel__label fg-grey size-10">{label}</div>
+      <div class={classes('data-panel__line data-panel__value size-22', colorClass(valueColor))}>
         {value}
       </div>
-      <div style={{ ...LINE, ...TerminalTheme.monoStyleColor(grey, 10), marginTop: '2px' }}>
-        {subValue}
-      </div>
+      <div class="data-panel__line data-panel__note fg-grey size-10">{subValue}</div>
     </div>
   );
 }

@@ -4,7 +4,9 @@ import { type LogEntry, LogLevel } from '../../core/game_state';
 import { scheduleAfterFrame } from '../../platform/after_frame';
 import { prefersReducedMotion } from '../../platform/reduced_motion';
 import { easeOut, ScrollController } from '../../platform/scroll_controller';
-import { TerminalTheme } from '../terminal_theme';
+import { colorClass, TerminalTheme } from '../terminal_theme';
+import '../terminal.css';
+import './log_console.css';
 
 export type LogConsoleProps = Readonly<{ entries: ReadonlyArray<LogEntry> }>;
 
@@ -15,11 +17,18 @@ const LEVEL_COLORS: Readonly<Record<LogLevel, number>> = Object.freeze({
   [LogLevel.income]: TerminalTheme.cyan,
 });
 
+const ROW_CLASSES: Readonly<Record<LogLevel, string>> = Object.freeze({
+  [LogLevel.info]: `log-row ${colorClass(LEVEL_COLORS[LogLevel.info])}`,
+  [LogLevel.warning]: `log-row ${colorClass(LEVEL_COLORS[LogLevel.warning])}`,
+  [LogLevel.critical]: `log-row ${colorClass(LEVEL_COLORS[LogLevel.critical])}`,
+  [LogLevel.income]: `log-row ${colorClass(LEVEL_COLORS[LogLevel.income])}`,
+});
+
 export const FOLLOW_DURATION_MS = 200;
 /** Rows are built this far beyond the visible part of the list, above and below. */
 export const OVERSCAN_PX = 120;
 const ROW_ESTIMATE_PX = 18; // one line of size-11 text and the row's 1 + 1 units, until measured
-const LIST_PADDING_Y = 4;
+const LIST_PADDING_Y = 4; // the list's inner space above its rows, as its style sheet sets it
 
 type View = Readonly<{ top: number; height: number }>;
 
@@ -57,27 +66,12 @@ class LogRow extends Component<{ entry: LogEntry }> {
 
   render() {
     const { entry } = this.props;
-    return (
-      <div
-        style={{
-          ...TerminalTheme.monoStyleColor(LEVEL_COLORS[entry.level], 11),
-          padding: '1px 0',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: '2',
-          overflow: 'hidden',
-        }}
-      >
-        {entry.message}
-      </div>
-    );
+    return <div class={ROW_CLASSES[entry.level]}>{entry.message}</div>;
   }
 }
 
 function Gap({ height }: { height: number }) {
-  return <div data-gap="" style={{ height: `${height}px` }} />;
+  return <div data-gap="" style={{ height: `${height}px` }} />; // follows the rows it stands for
 }
 
 /**
@@ -188,44 +182,16 @@ export function LogConsole({ entries }: LogConsoleProps) {
   }
   builtRows.current = built;
 
-  const grey = TerminalTheme.grey;
   return (
-    <div
-      style={{
-        ...TerminalTheme.panelDecoration,
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        style={{
-          ...TerminalTheme.monoStyleColor(grey, 10),
-          letterSpacing: '2px',
-          padding: '4px 8px',
-          borderBottom: `1px solid ${TerminalTheme.css(TerminalTheme.borderGreen)}`,
-          flexShrink: 0,
-        }}
-      >
-        [ 系统日志 ]
-      </div>
+    <div class="panel log-console">
+      <div class="log-console__header fg-grey size-10">[ 系统日志 ]</div>
       <div
         ref={list}
+        class="log-console__list"
         role="log"
         aria-live="off"
         aria-label="系统日志"
         onScroll={updateView}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: `${LIST_PADDING_Y}px 8px`,
-          // The position in pixels must not move when a full log drops its oldest line.
-          overflowAnchor: 'none',
-          scrollbarWidth: 'thin',
-          scrollbarColor: `${TerminalTheme.css(TerminalTheme.darkGreen)} transparent`,
-        }}
       >
         {children}
       </div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { TerminalTheme } from '../terminal_theme';
 import { insetsSymmetric, TerminalButton, type TerminalButtonProps } from './terminal_button';
 import { mount, rgb, themed, unmountAll } from './test_support';
@@ -124,13 +124,18 @@ describe('TerminalButton', () => {
     if (property === 'border') expect(style.color).toBe(rgb(T.grey));
   });
 
-  it('shows no hover look for a touch pointer', async () => {
-    const { host } = mount(<TerminalButton {...base} />);
-    const button = buttonOf(host);
-    button.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
-    await settle();
-    expect(button.getAnimations()).toHaveLength(0);
-    expect(look(button).fill).toBe(rgb(T.transparent));
+  it('shows no hover look on a touch screen, even under a pointer', async () => {
+    await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    try {
+      expect(matchMedia('(hover: hover)').matches).toBe(false);
+      const { host } = mount(<TerminalButton {...base} />);
+      const button = buttonOf(host);
+      await hover(button);
+      expect(button.getAnimations()).toHaveLength(0);
+      expect(look(button).fill).toBe(rgb(T.transparent));
+    } finally {
+      await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    }
   });
 
   it('turns to the disabled look at once when onPressed goes while hovered', async () => {

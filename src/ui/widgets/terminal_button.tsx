@@ -1,5 +1,6 @@
-import { useState } from 'preact/hooks';
-import { TerminalTheme } from '../terminal_theme';
+import { classes } from '../class_names';
+import { accentClass, sizeClass, TerminalTheme } from '../terminal_theme';
+import './terminal_button.css';
 
 export type Insets = Readonly<{ left: number; top: number; right: number; bottom: number }>;
 
@@ -16,12 +17,9 @@ export type TerminalButtonProps = Readonly<{
   fontSize: number;
   padding: Insets;
   ariaLabel?: string;
+  /** Where the button sits in its parent's layout. */
+  className?: string;
 }>;
-
-// Touch pointers never hover; their enter and leave are only the finger landing and lifting.
-function isMouseLike(event: PointerEvent): boolean {
-  return event.pointerType === 'mouse' || event.pointerType === 'pen';
-}
 
 export function TerminalButton({
   label,
@@ -30,46 +28,23 @@ export function TerminalButton({
   fontSize,
   padding,
   ariaLabel,
+  className,
 }: TerminalButtonProps) {
-  const [isHovered, setHovered] = useState(false);
-  const T = TerminalTheme;
-  const accent = color ?? T.green;
   const enabled = onPressed !== undefined;
-  const [labelColor, fill, frame] = !enabled
-    ? [T.grey, T.transparent, T.grey]
-    : isHovered
-      ? [T.black, accent, accent]
-      : [accent, T.transparent, accent];
-
   return (
     <button
       type="button"
+      class={classes(
+        'terminal-button',
+        accentClass(color ?? TerminalTheme.green),
+        sizeClass(fontSize),
+        className,
+      )}
+      // The caller's insets: the one part of the look that is not a fixed class.
+      style={`padding:${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`}
       disabled={!enabled}
       aria-label={ariaLabel}
       onClick={enabled ? () => onPressed() : undefined}
-      onPointerEnter={(event) => isMouseLike(event) && setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-      style={{
-        ...T.monoStyleColor(labelColor, fontSize),
-        fontWeight: 700,
-        letterSpacing: '1px',
-        textAlign: 'center',
-        display: 'block',
-        width: 'fit-content',
-        margin: 0,
-        padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        backgroundColor: T.css(fill),
-        border: `1px solid ${T.css(frame)}`,
-        borderRadius: 0,
-        boxShadow: 'none',
-        appearance: 'none',
-        cursor: enabled ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
-        '--focus-color': T.css(accent),
-        // The label colour is deliberately not transitioned: it changes at once.
-        transition:
-          'background-color 150ms linear, border-color 150ms linear, padding 150ms linear',
-      }}
     >
       {label}
     </button>

@@ -1,14 +1,18 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type OpacityLoop, startOpacityLoop } from '../../platform/opacity_loop';
-import { TerminalTheme } from '../terminal_theme';
+import { classes } from '../class_names';
+import { colorClass, sizeClass } from '../terminal_theme';
+import './terminal_text.css';
 
 export type TerminalTextProps = Readonly<{
   text: string;
   color: number;
   fontSize: number;
-  fontWeight: 400 | 700;
-  blink: boolean;
-  textAlign: 'start' | 'center' | 'end';
+  fontWeight?: 400 | 700;
+  blink?: boolean;
+  textAlign?: 'start' | 'center' | 'end';
+  /** Where the text sits in its parent's layout. */
+  className?: string;
 }>;
 
 /** Full opacity, down to 20 % in 800 ms and back, linearly, for as long as `blink` is on. */
@@ -18,9 +22,10 @@ export function TerminalText({
   text,
   color,
   fontSize,
-  fontWeight,
-  blink,
-  textAlign,
+  fontWeight = 400,
+  blink = false,
+  textAlign = 'start',
+  className,
 }: TerminalTextProps) {
   const element = useRef<HTMLDivElement>(null);
   const controller = useRef<OpacityLoop | null>(null);
@@ -43,14 +48,14 @@ export function TerminalText({
   return (
     <div
       ref={element}
-      style={{
-        ...TerminalTheme.monoStyleColor(color, fontSize),
-        fontWeight,
-        textAlign,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        minHeight: '1lh', // an empty text still takes its line
-      }}
+      class={classes(
+        'terminal-text',
+        colorClass(color),
+        sizeClass(fontSize),
+        fontWeight === 700 && 'is-bold',
+        textAlign !== 'start' && `align-${textAlign}`,
+        className,
+      )}
     >
       {text}
     </div>

@@ -1,7 +1,7 @@
 import { type ComponentChild, render } from 'preact';
 import { cdp } from 'vitest/browser';
-import { applyTheme } from '../../platform/document_theme';
-import { TerminalTheme } from '../terminal_theme';
+import { installTheme } from '../../platform/document_theme';
+import { TerminalTheme, themeStyleSheet } from '../terminal_theme';
 
 const hosts = new Set<HTMLElement>();
 
@@ -32,7 +32,7 @@ export function unmountAll(): void {
 }
 
 export async function themed(): Promise<void> {
-  applyTheme(TerminalTheme.darkTheme);
+  installTheme(themeStyleSheet(TerminalTheme.darkTheme));
   await document.fonts.ready;
 }
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 
 // Screen changes: exactly one screen at a time, and every change replaces it by a
 // freshly built one, so there is nothing to go back to. Screens are not addresses:

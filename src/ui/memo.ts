@@ -1,0 +1,26 @@
+import { Component, type FunctionComponent, h } from 'preact';
+
+function differs(previous: object, next: object): boolean {
+  const a = previous as Record<string, unknown>;
+  const b = next as Record<string, unknown>;
+  for (const key in a) if (!(key in b)) return true;
+  for (const key in b) if (a[key] !== b[key]) return true;
+  return false;
+}
+
+/**
+ * `component`, built again only when one of its props is no longer the same value: with
+ * primitive props, a rebuild of the screen leaves untouched every part whose figures held.
+ */
+export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
+  class Memo extends Component<P> {
+    override shouldComponentUpdate(next: Readonly<P>): boolean {
+      return differs(this.props, next);
+    }
+
+    override render() {
+      return h(component, this.props);
+    }
+  }
+  return Memo as unknown as FunctionComponent<P>;
+}
