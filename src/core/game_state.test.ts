@@ -424,9 +424,15 @@ describe('tick', () => {
   ])('is ignored completely when %s', (_label, make) => {
     const state = make();
     const notices = countNotices(state);
-    const before = { logs: state.logs, ticks: state.tickCount, capital: state.capital };
+    const snapshot = () => ({
+      logs: state.logs,
+      ticks: state.tickCount,
+      capital: state.capital,
+      history: state.history.columns(32),
+    });
+    const before = snapshot();
     state.tick();
-    expect({ logs: state.logs, ticks: state.tickCount, capital: state.capital }).toEqual(before);
+    expect(snapshot()).toEqual(before);
     expect(notices()).toBe(0);
   });
 
@@ -502,5 +508,77 @@ describe('tick', () => {
     lost.bestTickRecord = 1;
     lost.tick();
     expect(lost.bestTickRecord).toBe(1);
+  });
+});
+
+describe('run history', () => {
+  const lasts = (state: GameState) =>
+    state.history
+      .columns(32)
+      .map((c) => [c.firstCycle, c.capital.last, c.population.last, c.securityIndex.last, c.riots]);
+
+  it('a new game starts it empty at cycle 0, also after a lost game', () => {
+    expect(new GameState().history.cycles).toBe(0);
+    const state = started(...Array(8).fill(police));
+    state.tick();
+    expect(state.history.cycles).toBe(1);
+    state.startGame();
+    expect([state.history.startCycle, state.history.cycles, state.history.columns(32)]).toEqual([
+      0,
+      0,
+      [],
+    ]);
+  });
+
+  it('records every cycle of a worked game before the listeners hear of it', () => {
+    const state = started(housing, housing, factory, police);
+    const heard: number[] = [];
+    state.addListener(() => heard.push(state.history.cycles));
+    const securities: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      state.tick();
+      securities.push(state.securityIndex);
+    }
+    expect(heard).toEqual([1, 2, 3]);
+    expect(securities[0]).toBeCloseTo(9.3933, 4);
+    expect(lasts(state)).toEqual([
+      [1, 253.5, 14, securities[0], 0],
+      [2, 247, 18, securities[1], 0],
+      [3, 240.5, 22, securities[2], 0],
+    ]);
+    expect(state.history.range('capital')).toEqual({
+      first: 253.5,
+      last: 240.5,
+      low: 240.5,
+      high: 253.5,
+    });
+  });
+
+  it('holds the cycle that ends the game', () => {
+    const state = started(...Array(8).fill(police));
+    state.tick();
+    expect(state.gameOverReason).toBe(GameOverReason.bankrupt);
+    expect(lasts(state)).toEqual([[1, -44, 10, 79.5, 0]]);
+  });
+
+  it('a loaded record starts it afresh at its cycle count', () => {
+    const saved = started(housing, housing, factory, police);
+    for (let n = 0; n < 3; n++) saved.tick();
+    const state = started();
+    state.tick();
+    state.fromJson(saved.toJson());
+    expect([state.history.startCycle, state.history.cycles]).toEqual([3, 0]);
+    state.tick();
+    expect(state.history.columns(32).map((c) => [c.firstCycle, c.lastCycle])).toEqual([[4, 4]]);
+  });
+
+  it('marks the riot cycles: ten housing riot from cycle 28', () => {
+    const state = started(...Array(10).fill(housing));
+    for (let n = 0; n < 28; n++) state.tick();
+    const columns = state.history.columns(32);
+    expect(columns.map((c) => c.riots)).toEqual([...Array(27).fill(0), 1]);
+    expect(columns.at(-1)?.population.last).toBe(565);
+    expect(columns.at(-1)?.securityIndex.last).toBeCloseTo(-51.3, 9);
+    expect(state.history.riots).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from './change_notifier';
 import { GameConstants } from './game_constants';
 import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from './json';
 import { formatFixed, roundHalfAwayFromZero } from './number_format';
+import { type ReadonlyRunHistory, RunHistory } from './run_history';
 
 export const BuildingType = Object.freeze({ population: 0, economy: 1, security: 2 } as const);
 export type BuildingType = (typeof BuildingType)[keyof typeof BuildingType];
@@ -45,6 +46,7 @@ export class GameState extends ChangeNotifier {
   private _lastPopGrowth = 0;
   private _lastPressure = 0.0;
   private _lastDensity = 1.0;
+  private readonly _history = new RunHistory();
 
   get capital(): number {
     return this._capital;
@@ -100,6 +102,11 @@ export class GameState extends ChangeNotifier {
     if (!Number.isSafeInteger(value))
       throw new RangeError(`best record must be an integer: ${value}`);
     this._bestTickRecord = value;
+  }
+
+  /** The current run, cycle by cycle, from where it began or was continued. */
+  get history(): ReadonlyRunHistory {
+    return this._history;
   }
 
   /** A frozen copy of the event log, oldest first. */
@@ -183,7 +190,8 @@ export class GameState extends ChangeNotifier {
 
     this._securityIndex = this._secBuildings * GameConstants.securityPerSecBuilding - pressure;
 
-    if (this._securityIndex < GameConstants.riotThreshold) {
+    const riot = this._securityIndex < GameConstants.riotThreshold;
+    if (riot) {
       const cap = roundHalfAwayFromZero(Math.abs(this._securityIndex) * GameConstants.riotCapRate);
       let loss = roundHalfAwayFromZero(this._population * GameConstants.riotLossRate);
       if (loss < 1) loss = 1;
@@ -236,6 +244,13 @@ export class GameState extends ChangeNotifier {
     } else if (this._population < 1) {
       this._endGame(GameOverReason.extinction, '>>> 人口消亡 - 游戏结束 <<<');
     }
+    this._history.record(
+      this._tickCount,
+      this._capital,
+      this._population,
+      this._securityIndex,
+      riot,
+    );
 
     this.notifyListeners();
   }
@@ -272,7 +287,7 @@ export class GameState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Running, not paused, not over; the last-cycle figures and the log start afresh. */
+  /** Running, not paused, not over; the last-cycle figures, log and history start afresh. */
   private _beginRun(): void {
     this._isRunning = true;
     this._isPaused = false;
@@ -283,6 +298,7 @@ export class GameState extends ChangeNotifier {
     this._lastPopGrowth = 0;
     this._lastDensity = 1.0;
     this._logs.length = 0;
+    this._history.reset(this._tickCount);
   }
 
   private _endGame(reason: GameOverReason, line: string): void {
