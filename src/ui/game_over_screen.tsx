@@ -3,6 +3,7 @@ import { GameOverReason, type GameState } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { startOpacityLoop } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useRebuildOn } from './app_scope';
+import { HistoryPanel } from './history_panel';
 import { TerminalTheme } from './terminal_theme';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
@@ -80,6 +81,7 @@ export function GameOverScreen() {
           <TerminalText text={detail} color={T.grey} fontSize={13} />
         </div>
         {_buildReport(state)}
+        <HistoryPanel history={state.history} />
         {newRecord && (
           <div class="game-over__record">
             <TerminalText
