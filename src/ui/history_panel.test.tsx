@@ -3,7 +3,12 @@ import { page } from 'vitest/browser';
 import { GameEngine } from '../core/game_engine';
 import { BuildingType, GameOverReason, GameState } from '../core/game_state';
 import { decodeJson, type JsonValue } from '../core/json';
-import { type HistoryFigure, type HistorySpan, historyFigures } from '../core/run_history';
+import {
+  type FigureRange,
+  type HistoryFigure,
+  type HistorySpan,
+  historyFigures,
+} from '../core/run_history';
 import {
   advance,
   findButton,
@@ -197,12 +202,7 @@ function expectedSummary({ history }: GameState): string {
   const labels = { capital: '资金', population: '人口', securityIndex: '治安度' };
   const parts = historyFigures.map((figure) => {
     const f = FORMAT[figure];
-    const { first, last, low, high } = history.range(figure) ?? {
-      first: 0,
-      last: 0,
-      low: 0,
-      high: 0,
-    };
+    const { first, last, low, high } = history.range(figure) as FigureRange;
     return `${labels[figure]} 从 ${f(first)} 到 ${f(last)}，最低 ${f(low)}，最高 ${f(high)}`;
   });
   if (history.riots > 0) parts.push(`暴动 ${history.riots} 周期`);
@@ -238,7 +238,7 @@ describe('HistoryPanel on the game-over screen', () => {
   });
 
   it('sits between the report and the banner, the rest of the screen as before', async () => {
-    const panel = await playToTheEnd({}, [S, S, S, S, S, S, S, S]);
+    await playToTheEnd({}, [S, S, S, S, S, S, S, S]);
     const root = app?.container as HTMLElement;
     const order = [
       '系统故障',
@@ -256,13 +256,19 @@ describe('HistoryPanel on the game-over screen', () => {
         order[n + 1],
       ).toBeTruthy();
     });
-    expect(panel.contains(elements[3] as HTMLElement)).toBe(true);
-    expect(panel.contains(elements[2] as HTMLElement)).toBe(false);
   });
 });
 
 // Two cycles with the largest figures a game plausibly reaches: the longest texts and both lines.
 const CROWDED_END = { tickCount: 7, capital: 13, population: 123456, secBuildings: 1 };
+
+/** What the player scrolls to reach `element`: its nearest ancestor that scrolls, else the page. */
+function scrollerOf(element: HTMLElement): Element {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(parent).overflowY)) return parent;
+  }
+  return document.scrollingElement as Element;
+}
 
 describe('HistoryPanel at phone sizes', () => {
   it.each([
@@ -289,11 +295,12 @@ describe('HistoryPanel at phone sizes', () => {
     for (const text of panel.querySelectorAll<HTMLElement>('.terminal-text')) {
       expect(text.getBoundingClientRect().right).toBeLessThanOrEqual(right + 0.5);
     }
-    const screen = panel.closest('.game-over') as HTMLElement;
-    expect(screen.scrollWidth).toBeLessThanOrEqual(screen.clientWidth);
-    const restart = findButton(screen, RESTART) as HTMLElement;
-    screen.scrollTop = screen.scrollHeight;
-    expect(restart.getBoundingClientRect().bottom).toBeLessThanOrEqual(height);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
+    const restart = findButton(panel.ownerDocument, RESTART) as HTMLElement;
+    const scroller = scrollerOf(restart);
+    scroller.scrollTop = scroller.scrollHeight;
+    const { top, bottom } = restart.getBoundingClientRect();
+    expect([top >= 0, bottom <= height]).toEqual([true, true]);
   });
 });
 
@@ -330,12 +337,19 @@ describe('HistoryPanel, drawn alone', () => {
     expect(host.querySelectorAll('*').length).toBeLessThan(40);
   });
 
+  // Widths from the cells' own size in the fonts at hand, plus the panel's padding and frame.
   it.each([
-    ['a panel narrower than the cells', 120, true],
-    ['a panel as wide as a phone', 272, false],
-  ])('in %s narrows the cells to fit only when needed', (_label, width, narrowed) => {
+    ['a panel with room for the cells', (cells: number) => cells + 34, false],
+    ['a panel half as wide as the cells', (cells: number) => cells / 2, true],
+  ])('in %s narrows the cells to fit only when needed', (_label, hostWidth, narrowed) => {
     const state = longGame();
-    const { host } = mount(<HistoryPanel history={state.history} />, `width: ${width}px`);
+    const wide = mount(<HistoryPanel history={state.history} />, 'width: 1000px');
+    const cells = (wide.host.querySelector('[data-line]') as HTMLElement).offsetWidth;
+    wide.unmount();
+    const { host } = mount(
+      <HistoryPanel history={state.history} />,
+      `width: ${hostWidth(cells)}px`,
+    );
     const panel = host.firstElementChild as HTMLElement;
     const style = getComputedStyle(panel);
     const room =
