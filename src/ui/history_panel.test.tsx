@@ -234,7 +234,11 @@ describe('HistoryPanel on the game-over screen', () => {
         Array(model.history.riots).fill([RIOT_MARK, rgb(T.red)]),
       );
     expect(drawn.textContent?.includes('自第 41 周期起')).toBe(save !== null);
-    expect(panel.querySelector('.visually-hidden')?.textContent).toBe(expectedSummary(model));
+    // Screen readers get the summary alone; it takes no room on the screen.
+    const summary = panel.querySelector('.visually-hidden') as HTMLElement;
+    expect([...panel.children]).toEqual([summary, drawn]);
+    expect(summary.textContent).toBe(expectedSummary(model));
+    expect(summary.getBoundingClientRect().width * summary.getBoundingClientRect().height).toBe(1);
   });
 
   it('sits between the report and the banner, the rest of the screen as before', async () => {
