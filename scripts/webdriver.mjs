@@ -174,6 +174,11 @@ export class ClassicPage {
     await this.#command('POST', `/element/${element[ELEMENT_KEY]}/click`, {});
   }
 
+  /** The window's content as PNG bytes. */
+  async screenshot() {
+    return Buffer.from(await this.#command('GET', '/screenshot', undefined), 'base64');
+  }
+
   async close() {
     try {
       await this.#command('DELETE', '', undefined);
@@ -330,6 +335,13 @@ export class BidiPage {
     });
   }
 
+  async screenshot() {
+    const { data } = await this.#send('browsingContext.captureScreenshot', {
+      context: this.#context,
+    });
+    return Buffer.from(data, 'base64');
+  }
+
   async close() {
     try {
       // Ends the session and quits the browser.
@@ -383,8 +395,17 @@ export async function launchWebKit() {
 }
 
 // A fresh profile that keeps Firefox off the network: no updates, telemetry, remote settings,
-// captive-portal or connectivity probes, safe-browsing lists or first-run pages.
+// captive-portal or connectivity probes, safe-browsing lists or first-run pages. Whatever still
+// tries goes to a proxy that is never there (loopback, where the app is, bypasses it), so not even
+// a name is looked up.
 const FIREFOX_PREFS = {
+  'network.proxy.type': 1,
+  'network.proxy.http': '127.0.0.1',
+  'network.proxy.http_port': 9,
+  'network.proxy.ssl': '127.0.0.1',
+  'network.proxy.ssl_port': 9,
+  'network.proxy.failover_direct': false,
+  'network.trr.mode': 5,
   'app.update.disabledForTesting': true,
   'browser.aboutwelcome.enabled': false,
   'browser.safebrowsing.downloads.enabled': false,
@@ -419,14 +440,13 @@ export async function launchFirefox(executable = findExecutable(FIREFOX_NAMES) ?
       .map(([name, value]) => `user_pref(${JSON.stringify(name)}, ${JSON.stringify(value)});\n`)
       .join(''),
   );
-  const browser = startProcess(executable, [
-    '--headless',
-    '--no-remote',
-    '--remote-debugging-port=0',
-    '--profile',
-    profile,
-    'about:blank',
-  ]);
+  // Without it, a release build ignores the remote-settings address set below.
+  const env = { ...process.env, MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' };
+  const browser = startProcess(
+    executable,
+    ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile, 'about:blank'],
+    { env },
+  );
   const cleanUp = async () => {
     // After `browser.close` Firefox is already on its way out.
     await browser.stop(5000);

@@ -2,7 +2,7 @@
 // time: boot, a new game, cycles, a purchase, pause and resume, save and quit, reload, continue.
 // Run by `npm run test:engines` after the build it serves; both engines play at the same time.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -15,6 +15,7 @@ const PORT = 4175;
 const OUT_DIR = 'dist-e2e';
 const CYCLE_MS = 2000;
 const PHONE = { width: 412, height: 915, devicePixelRatio: 2.625 };
+const SHOTS = 'test-results/engines';
 
 // The functions below run in the page: they are sent as source, so they close over nothing.
 
@@ -236,6 +237,7 @@ const STEPS = [
 
 const ENGINES = [
   {
+    id: 'webkit',
     name: 'WebKit (WebKitGTK MiniBrowser)',
     async open(app) {
       const page = await launchWebKit();
@@ -244,6 +246,7 @@ const ENGINES = [
     },
   },
   {
+    id: 'gecko',
     name: 'Gecko (Firefox ESR)',
     async open(app) {
       const page = await launchFirefox();
@@ -284,6 +287,7 @@ async function serveBuild() {
 describe('the built game in other engines', { concurrency: true }, () => {
   let app;
   before(async () => {
+    rmSync(SHOTS, { recursive: true, force: true });
     app = await serveBuild();
   });
   after(() => app?.close());
@@ -306,7 +310,14 @@ describe('the built game in other engines', { concurrency: true }, () => {
             failed = true;
             // The runner's closing list of failures names the step only, not the engine.
             const errors = await run.errors().catch(() => []);
-            const seen = errors.length > 0 ? `\npage errors so far:\n${errors.join('\n')}` : '';
+            let seen = errors.length > 0 ? `\npage errors so far:\n${errors.join('\n')}` : '';
+            const shot = await run.page.screenshot().catch(() => null);
+            if (shot) {
+              const file = join(SHOTS, `${engine.id}-${name.replaceAll(' ', '-')}.png`);
+              mkdirSync(SHOTS, { recursive: true });
+              writeFileSync(file, shot);
+              seen += `\nscreenshot: ${file}`;
+            }
             throw new Error(`${engine.name}: ${error.message}${seen}`, { cause: error });
           }
         });
