@@ -296,10 +296,17 @@ describe('the built game in other engines', { concurrency: true }, () => {
     describe(engine.name, { concurrency: 1 }, () => {
       let run;
       let failed = false;
-      before(async () => {
-        run = await engine.open(app);
-      });
       after(() => run?.page.close());
+
+      // A step of its own, so that a browser that cannot start fails as one, named, step.
+      it('the browser starts', { timeout: 60_000 }, async () => {
+        try {
+          run = await engine.open(app);
+        } catch (error) {
+          failed = true;
+          throw new Error(`${engine.name}: ${error.message}`);
+        }
+      });
 
       for (const [name, step] of STEPS) {
         it(name, { timeout: 30_000 }, async (t) => {
@@ -308,7 +315,6 @@ describe('the built game in other engines', { concurrency: true }, () => {
             await step(run);
           } catch (error) {
             failed = true;
-            // The runner's closing list of failures names the step only, not the engine.
             const errors = await run.errors().catch(() => []);
             let seen = errors.length > 0 ? `\npage errors so far:\n${errors.join('\n')}` : '';
             const shot = await run.page.screenshot().catch(() => null);
@@ -318,6 +324,7 @@ describe('the built game in other engines', { concurrency: true }, () => {
               writeFileSync(file, shot);
               seen += `\nscreenshot: ${file}`;
             }
+            // The runner's closing list of failures names the step only, not the engine.
             throw new Error(`${engine.name}: ${error.message}${seen}`, { cause: error });
           }
         });
