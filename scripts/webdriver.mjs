@@ -227,14 +227,9 @@ export class BidiPage {
   static async open(sessionUrl, onClose = async () => {}) {
     const socket = new WebSocket(sessionUrl);
     await new Promise((resolve, reject) => {
+      const unreachable = () => reject(new WebDriverError(`cannot reach ${sessionUrl}`));
       socket.addEventListener('open', resolve, { once: true });
-      socket.addEventListener(
-        'error',
-        () => reject(new WebDriverError(`cannot reach ${sessionUrl}`)),
-        {
-          once: true,
-        },
-      );
+      socket.addEventListener('error', unreachable, { once: true });
     });
     const page = new BidiPage(socket, onClose);
     await page.#send('session.new', { capabilities: {} });
@@ -249,7 +244,10 @@ export class BidiPage {
       const entry = message.params;
       // `javascript` entries are the uncaught ones; console calls come as `console`.
       if (message.method === 'log.entryAdded' && entry.type === 'javascript') {
-        this.errors.push(entry.text);
+        const frame = entry.stackTrace?.callFrames?.[0];
+        this.errors.push(
+          frame ? `${entry.text} (${frame.url}:${frame.lineNumber + 1})` : entry.text,
+        );
       }
       return;
     }
