@@ -2,7 +2,7 @@ import { GameOverReason, type GameState, type LogEntry, LogLevel } from '../core
 import { formatFixed } from '../core/number_format';
 import { type Announcer, Urgency } from './live_announcer';
 
-/** A riot goes on cycle after cycle; it is told again only after this many quiet cycles. */
+/** A riot goes on cycle after cycle: once one is told, the next this many cycles are not. */
 export const RIOT_REPEAT_CYCLES = 5;
 
 /** A log line as it is said: "[暴动] x" as "暴动：x", ">> x <<" as "x". */
@@ -26,7 +26,7 @@ export class GameAnnouncements {
   private readonly _state: GameState;
   private readonly _announcer: Announcer;
   private _newest: LogEntry | undefined;
-  private _riotTold: number | null = null; // the cycle
+  private _criticalTold = Number.NEGATIVE_INFINITY; // the cycle
   private readonly _onChange = () => this._readNewLines();
 
   constructor(state: GameState, announcer: Announcer) {
@@ -85,13 +85,9 @@ export class GameAnnouncements {
     const line = riot ?? warning;
     if (!line) return;
     const tick = this._state.tickCount;
-    if (
-      this._riotTold !== null &&
-      tick >= this._riotTold &&
-      tick - this._riotTold < RIOT_REPEAT_CYCLES
-    )
-      return;
-    this._riotTold = tick;
+    const since = tick - this._criticalTold; // negative: a new run counts from its own start
+    if (since >= 0 && since < RIOT_REPEAT_CYCLES) return;
+    this._criticalTold = tick;
     this._announcer.announce(spoken(line.message), riot ? Urgency.riot : Urgency.securityWarning);
   }
 }
