@@ -224,6 +224,9 @@ export function LogConsole({ entries }: LogConsoleProps) {
         role="log"
         aria-live="off"
         aria-label="系统日志"
+        // Reachable by keyboard, which then scrolls it; it stays silent, as it is read on demand.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller must take the focus to be scrolled by keys
+        tabIndex={0}
         onScroll={updateView}
       >
         {children}
