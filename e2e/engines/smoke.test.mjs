@@ -6,12 +6,13 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { freePort } from '../../scripts/free_port.mjs';
 import { launchFirefox, launchWebKit, startedBy, startProcess } from '../../scripts/webdriver.mjs';
 import { collectedErrors, serveWithErrorCollector } from './error_collector.mjs';
 
-// Not 4173 (`npm start`) nor 4174 (the Chromium suite), and a mode of its own, so that it can
-// serve the same build while either of those runs.
-const PORT = 4175;
+// A free port and a mode of its own, so that it can serve the same build while `npm start`, the
+// Chromium suite or another checkout's tests run.
+const PORT = await freePort();
 const OUT_DIR = 'dist-e2e';
 const CYCLE_MS = 2000;
 const PHONE = { width: 412, height: 915, devicePixelRatio: 2.625 };
