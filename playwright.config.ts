@@ -1,9 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { freePort } from './scripts/free_port.mjs';
 
-// Its own build, mode and port: `npm start` may be serving the game on 4173 from dist/ meanwhile,
-// and Vite refuses a second preview of the same project in the same mode.
-const PORT = 4174;
+// Its own build, mode and a free port: `npm start` may be serving the game on 4173 from dist/
+// meanwhile, another checkout may be testing too, and Vite refuses a second preview of the same
+// project in the same mode. The workers read the port the main process chose from the
+// environment they inherit.
+process.env.E2E_PORT ||= String(await freePort());
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -42,8 +42,13 @@ async function enterGame(page: Page, menuButton: string): Promise<void> {
   await page.clock.runFor(100);
 }
 
-async function buy(page: Page, name: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await button(page, name).click();
+/** The buy button inside the card named `building` ("住宅"). */
+function buyButton(page: Page, building: string): Locator {
+  return page.getByRole('group', { name: building, exact: true }).getByRole('button');
+}
+
+async function buy(page: Page, building: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await buyButton(page, building).click();
 }
 
 async function runCycles(page: Page, count: number): Promise<void> {
@@ -56,7 +61,7 @@ function storedEntry(page: Page, key: string): Promise<string | null> {
 
 test('the app opens on the home screen at its start address with its title', async ({ page }) => {
   await openApp(page);
-  await expect(page).toHaveTitle('Drelmoxa Morvikandeluse');
+  await expect(page).toHaveTitle('主菜单 · Drelmoxa Morvikandeluse');
   await expect(button(page, '[ 1 ] 新建国家')).toBeEnabled();
   await expect(button(page, '[ 2 ] 继续存档（无存档）')).toBeDisabled();
   await expect(text(page, '[ 暂无记录 ]')).toBeVisible();
@@ -70,9 +75,9 @@ test('a new game with purchases runs its cycles to the known figures', async ({ 
   await enterGame(page, '[ 1 ] 新建国家');
   await expect(text(page, '$500.0')).toBeVisible();
   await expect(text(page, '初始资金: $500.0 | 人口: 10')).toBeVisible();
-  await buy(page, '建造住宅 $50', 2);
-  await buy(page, '建造工厂 $80');
-  await buy(page, '建造警署 $60');
+  await buy(page, '住宅', 2);
+  await buy(page, '工厂');
+  await buy(page, '警署');
   await expect(text(page, '$260.0')).toBeVisible();
 
   await runCycles(page, 1);
@@ -108,16 +113,16 @@ test('a paused game runs no cycles and takes no purchases', async ({ page }) => 
 
   await runCycles(page, 3);
   await expect(text(page, '周期:0')).toBeVisible();
-  for (const name of ['建造住宅 $50', '建造工厂 $80', '建造警署 $60']) {
-    await expect(button(page, name)).toBeDisabled();
-    await button(page, name).click({ force: true });
+  for (const building of ['住宅', '工厂', '警署']) {
+    await expect(buyButton(page, building)).toBeDisabled();
+    await buyButton(page, building).click({ force: true });
   }
   await expect(text(page, '$500.0')).toBeVisible();
   await expect(text(page, '已建: 0')).toHaveCount(3);
 
   await button(page, '继续').click();
   await expect(text(page, '运行中')).toBeVisible();
-  await buy(page, '建造住宅 $50');
+  await buy(page, '住宅');
   await runCycles(page, 1);
   await expect(text(page, '周期:1')).toBeVisible();
   await expect(text(page, '$450.0')).toBeVisible();
@@ -126,7 +131,7 @@ test('a paused game runs no cycles and takes no purchases', async ({ page }) => 
 test('save and quit, reload, then continue the saved game', async ({ page }) => {
   await openApp(page);
   await enterGame(page, '[ 1 ] 新建国家');
-  await buy(page, '建造住宅 $50');
+  await buy(page, '住宅');
   await runCycles(page, 2);
   await expect(text(page, '周期:2')).toBeVisible();
   await button(page, '存档退出').click();
@@ -149,7 +154,7 @@ test.describe('leaving the page mid-game keeps the game', () => {
   test('by navigating away (pagehide)', async ({ page }) => {
     await openApp(page);
     await enterGame(page, '[ 1 ] 新建国家');
-    await buy(page, '建造住宅 $50');
+    await buy(page, '住宅');
     await runCycles(page, 1);
     await expect(text(page, '周期:1')).toBeVisible();
     await page.goto('about:blank');
@@ -165,7 +170,7 @@ test.describe('leaving the page mid-game keeps the game', () => {
   test('by the page becoming hidden, then the tab being closed', async ({ page, context }) => {
     await openApp(page);
     await enterGame(page, '[ 1 ] 新建国家');
-    await buy(page, '建造工厂 $80');
+    await buy(page, '工厂');
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -193,7 +198,7 @@ test('bankruptcy leads to the game-over report with a new record, then home show
 }) => {
   await openApp(page);
   await enterGame(page, '[ 1 ] 新建国家');
-  await buy(page, '建造警署 $60', 8);
+  await buy(page, '警署', 8);
   await expect(text(page, '$20.0')).toBeVisible();
   await runCycles(page, 1);
 
@@ -243,7 +248,7 @@ test('with storage blocked the game is still playable for the run', async ({ pag
   await openApp(page);
   await expect(text(page, '[ 暂无记录 ]')).toBeVisible();
   await enterGame(page, '[ 1 ] 新建国家');
-  await buy(page, '建造住宅 $50');
+  await buy(page, '住宅');
   await runCycles(page, 1);
   await expect(text(page, '周期:1')).toBeVisible();
   await expect(text(page, '$450.0')).toBeVisible();

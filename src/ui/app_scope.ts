@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameState } from '../core/game_state';
+import { Announcer } from './live_announcer';
 import { type Route, ScreenNavigator } from './screen_navigator';
 
 export const RouteName = Object.freeze({
@@ -13,6 +14,8 @@ export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 /** What the root hands to every screen: the navigator and the one shared game model. */
 export class AppScope {
   readonly navigator = new ScreenNavigator<RouteName>(RouteName.home);
+  /** Outlives every screen: what one screen says as it leaves is heard on the next. */
+  readonly announcer = new Announcer();
   private _gameState: GameState | null = null;
 
   /** The shared model, made on the first lookup (the game screen's) and kept for the run. */
@@ -25,6 +28,7 @@ export class AppScope {
     this._gameState?.dispose();
     this._gameState = null;
     this.navigator.dispose();
+    this.announcer.dispose();
   }
 }
 

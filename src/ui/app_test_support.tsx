@@ -75,6 +75,15 @@ export function getButton(root: ParentNode, name: string): HTMLButtonElement {
   return button;
 }
 
+/** The buy button of the card named `building` ("住宅"). */
+export function getBuyButton(root: ParentNode, building: string): HTMLButtonElement {
+  const button = root.querySelector<HTMLButtonElement>(
+    `[role="group"][aria-label="${building}"] button`,
+  );
+  if (!button) throw new Error(`no card named "${building}" with a button`);
+  return button;
+}
+
 export type RecordFigures = Partial<{
   capital: number;
   population: number;

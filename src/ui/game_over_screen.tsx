@@ -3,10 +3,12 @@ import { GameOverReason, type GameState } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { startOpacityLoop } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useRebuildOn } from './app_scope';
+import { classes } from './class_names';
 import { HistoryPanel } from './history_panel';
-import { TerminalTheme } from './terminal_theme';
+import { useScreenOpening } from './screen_opening';
+import { colorClass, sizeClass, TerminalTheme } from './terminal_theme';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
-import { TerminalText } from './widgets/terminal_text';
+import { PULSE, TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './game_over_screen.css';
 
@@ -61,22 +63,36 @@ export function GameOverScreen() {
     return () => _glitchController.release();
   }, []);
 
+  // The heading is the visible ">>> 游戏结束 <<<", said without its arrows, pulsing as a
+  // blinking text does.
+  const title = useScreenOpening('游戏结束');
+  useLayoutEffect(() => {
+    const pulse = startOpacityLoop(title.current as HTMLHeadingElement, PULSE);
+    return () => pulse.release();
+  }, [title]);
+
   const newRecord = state.tickCount >= state.bestTickRecord && state.tickCount > 0;
   const { heading, detail } = reasonTexts(state.gameOverReason);
   return (
-    <div class="screen game-over">
+    <main class="screen game-over">
       <div class="game-over__column">
         <div ref={alarm}>
           <TerminalText text="系统故障" color={T.red} fontSize={14} fontWeight={700} />
         </div>
         <div class="game-over__headline">
-          <TerminalText
-            text=">>> 游戏结束 <<<"
-            color={T.red}
-            fontSize={24}
-            fontWeight={700}
-            blink
-          />
+          <h1
+            ref={title}
+            tabIndex={-1}
+            class={classes(
+              'terminal-text is-bold screen-heading',
+              colorClass(T.red),
+              sizeClass(24),
+            )}
+          >
+            <span aria-hidden="true">{'>>> '}</span>
+            游戏结束
+            <span aria-hidden="true">{' <<<'}</span>
+          </h1>
           <TerminalText text={heading} color={T.amber} fontSize={18} fontWeight={700} />
           <TerminalText text={detail} color={T.grey} fontSize={13} />
         </div>
@@ -100,6 +116,6 @@ export function GameOverScreen() {
           onPressed={() => navigator.replace(RouteName.home)}
         />
       </div>
-    </div>
+    </main>
   );
 }

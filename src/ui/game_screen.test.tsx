@@ -5,6 +5,7 @@ import {
   BEST_KEY,
   findText,
   getButton,
+  getBuyButton,
   getText,
   type MountedApp,
   mountApp,
@@ -58,7 +59,7 @@ describe('GameScreen', () => {
     const clearSave = vi.spyOn(SaveManager, 'clearSave');
     app = mountApp();
     await openGame(app, false);
-    const buyPolice = getButton(app.container, '建造警署 $60');
+    const buyPolice = getBuyButton(app.container, '警署');
     for (let i = 0; i < 8; i++) buyPolice.click();
     await flushMicrotasks();
     expect(shows('$20.0')).toBe(true);
@@ -85,7 +86,7 @@ describe('GameScreen', () => {
   it('plays a new game normally after a lost one in the same run', async () => {
     app = mountApp();
     await openGame(app, false);
-    for (let i = 0; i < 8; i++) getButton(app.container, '建造警署 $60').click();
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
     await advance(CYCLE_MS + 40);
     getButton(app.container, '[ 重启系统 ]').click();
     await nextFrame();
@@ -114,8 +115,8 @@ describe('GameScreen', () => {
   it('keeps the affordable look while paused but ignores taps on the buy buttons', async () => {
     app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 50 }) });
     await openGame(app, true);
-    const buyHousing = getButton(app.container, '建造住宅 $50');
-    const buyFactory = getButton(app.container, '建造工厂 $80');
+    const buyHousing = getBuyButton(app.container, '住宅');
+    const buyFactory = getBuyButton(app.container, '工厂');
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
     expect(getComputedStyle(buyFactory).borderColor).toBe(rgb(TerminalTheme.grey));
 
@@ -149,7 +150,7 @@ describe('GameScreen', () => {
   ])('saves within the task on %s and plays on', async (_, leave) => {
     app = mountApp();
     await openGame(app, false);
-    getButton(app.container, '建造住宅 $50').click();
+    getBuyButton(app.container, '住宅').click();
     leave();
     await flushMicrotasks();
     const saved = app.backend.entries.get(SAVE_KEY) ?? '';
@@ -162,7 +163,7 @@ describe('GameScreen', () => {
   it('saves nothing on leaving the page after the game is over', async () => {
     app = mountApp();
     await openGame(app, false);
-    for (let i = 0; i < 8; i++) getButton(app.container, '建造警署 $60').click();
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
     await advanceUntilShown('周期:1');
     window.dispatchEvent(new Event('pagehide'));
     await flushMicrotasks();

@@ -1,3 +1,4 @@
+import type { RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { GameConstants } from '../core/game_constants';
 import { GameEngine } from '../core/game_engine';
@@ -7,8 +8,10 @@ import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, RouteName, useAppScope, useRebuildOn, useRoute } from './app_scope';
 import { classes } from './class_names';
+import { GameAnnouncements } from './game_announcements';
 import { memo } from './memo';
-import { TerminalTheme } from './terminal_theme';
+import { useScreenOpening } from './screen_opening';
+import { colorClass, sizeClass, TerminalTheme } from './terminal_theme';
 import { DataPanel } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
 import { TerminalText } from './widgets/terminal_text';
@@ -16,16 +19,19 @@ import './terminal.css';
 import './game_screen.css';
 
 const T = TerminalTheme;
+/** The visible title is the nation's name; the heading adds what the screen is. */
+const SCREEN_NAME = '国家控制台';
 
 /** Fired-and-forgotten store work: a failure there must not surface anywhere. */
 function dropErrors(operation: Promise<void>): void {
   operation.catch(() => {});
 }
 
-type Warning = Readonly<{ valueColor: number; borderColor: number }>;
+// `word` is what the colour says, for a screen reader.
+type Warning = Readonly<{ valueColor: number; borderColor: number; word?: string }>;
 const NORMAL: Warning = { valueColor: T.green, borderColor: T.borderGreen };
-const WARNING: Warning = { valueColor: T.amber, borderColor: T.darkAmber };
-const DANGER: Warning = { valueColor: T.red, borderColor: T.darkRed };
+const WARNING: Warning = { valueColor: T.amber, borderColor: T.darkAmber, word: '警告' };
+const DANGER: Warning = { valueColor: T.red, borderColor: T.darkRed, word: '危险' };
 
 // Decided on the exact figures, never on the rounded texts.
 function capitalWarning(capital: number): Warning {
@@ -97,6 +103,7 @@ type GameSession = Readonly<{
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
   const [session] = useState(() => {
     const engine = new GameEngine(scope.gameState);
+    const announcements = new GameAnnouncements(scope.gameState, scope.announcer);
     let shown = true;
     let hasNavigated = false;
     // Until this screen has started or resumed a game, the shared state still holds whatever
@@ -142,6 +149,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       // In this order: the store removes the record that the save has just written.
       dropErrors(SaveManager.saveGame(state));
       dropErrors(SaveManager.clearSave());
+      announcements.gameOver();
       scope.navigator.replace(RouteName.gameOver);
     };
 
@@ -154,11 +162,13 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     return {
       setup() {
         scheduleAfterFrame(_startUp);
+        announcements.start();
         document.addEventListener('visibilitychange', onVisibilityChange);
         window.addEventListener('pagehide', _saveUnlessOver);
       },
       teardown() {
         shown = false;
+        announcements.stop();
         document.removeEventListener('visibilitychange', onVisibilityChange);
         window.removeEventListener('pagehide', _saveUnlessOver);
         _saveUnlessOver();
@@ -170,14 +180,17 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
           scheduleAfterFrame(_navigateToGameOver);
         }
       },
-      _handlePause: () => engine.togglePause(),
+      _handlePause: () => {
+        engine.togglePause();
+        announcements.pauseToggled();
+      },
       _handleSaveAndQuit: () => {
         engine.stop();
         _saveUnlessOver();
         scope.navigator.replace(RouteName.home);
       },
       _handleBuy: (type: BuildingType) => {
-        scope.gameState.buyBuilding(type);
+        if (scope.gameState.buyBuilding(type)) announcements.purchased();
       },
     };
   });
@@ -192,15 +205,22 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
 }
 
 type TopBarProps = Readonly<{
+  heading: RefObject<HTMLHeadingElement | null>;
   tickCount: number;
   paused: boolean;
   onPause: () => void;
   onSaveAndQuit: () => void;
 }>;
 
-const TopBar = memo(({ tickCount, paused, onPause, onSaveAndQuit }: TopBarProps) => (
+const TopBar = memo(({ heading, tickCount, paused, onPause, onSaveAndQuit }: TopBarProps) => (
   <div class="top-bar">
-    <TerminalText text="Drelmoxa" color={T.green} fontSize={12} fontWeight={700} />
+    <h1
+      ref={heading}
+      tabIndex={-1}
+      class={classes('terminal-text is-bold screen-heading', colorClass(T.green), sizeClass(12))}
+    >
+      Drelmoxa<span class="visually-hidden"> {SCREEN_NAME}</span>
+    </h1>
     <TerminalText text={`周期:${tickCount}`} color={T.cyan} fontSize={11} />
     <TerminalText
       text={paused ? '已暂停' : '运行中'}
@@ -230,8 +250,15 @@ type BuildingCardProps = Readonly<{
 
 const BuildingCard = memo(({ building, count, affordable, paused, onBuy }: BuildingCardProps) => {
   const { type, icon, name, effect, price } = building;
+  // Unavailable, the button keeps the focus and says so, where `disabled` would drop both.
+  const available = affordable && !paused;
   return (
-    <div class={classes('building-card', affordable ? 'frame-dark-green' : 'frame-border-green')}>
+    // biome-ignore lint/a11y/useSemanticElements: a card, not a form: a fieldset's look and meaning do not fit
+    <div
+      role="group"
+      aria-label={name}
+      class={classes('building-card', affordable ? 'frame-dark-green' : 'frame-border-green')}
+    >
       <div class="building-card__icon" aria-hidden="true">
         {icon}
       </div>
@@ -241,10 +268,9 @@ const BuildingCard = memo(({ building, count, affordable, paused, onBuy }: Build
       <button
         type="button"
         class={classes('buy-button', affordable && 'is-affordable')}
-        aria-label={`建造${name} ${price}`}
         // Paused, an affordable card keeps its look but takes no taps.
-        disabled={!affordable || paused}
-        onClick={() => onBuy(type)}
+        aria-disabled={available ? undefined : 'true'}
+        onClick={available ? () => onBuy(type) : undefined}
       >
         {`建造 ${price}`}
       </button>
@@ -259,9 +285,11 @@ export function GameScreen() {
   const session = useGameSession(scope, route.argument === true);
   const state = scope.gameState;
   useRebuildOn(state);
+  const heading = useScreenOpening(SCREEN_NAME);
 
   const _buildTopBar = () => (
     <TopBar
+      heading={heading}
       tickCount={state.tickCount}
       paused={state.isPaused}
       onPause={session._handlePause}
@@ -280,6 +308,7 @@ export function GameScreen() {
           subValue={`+${formatFixed(state.lastIncome, 1)} -${formatFixed(state.lastUpkeep, 1)}/周期`}
           valueColor={capital.valueColor}
           borderColor={capital.borderColor}
+          valueState={capital.word}
         />
         <Panel
           label="人口"
@@ -297,6 +326,7 @@ export function GameScreen() {
           }
           valueColor={security.valueColor}
           borderColor={security.borderColor}
+          valueState={security.word}
         />
       </div>
     );
@@ -321,12 +351,12 @@ export function GameScreen() {
   );
 
   return (
-    <div class="screen game-screen">
+    <main class="screen game-screen">
       {_buildTopBar()}
       <div class="divider" />
       {_buildDataPanels()}
       {_buildBuildingSection()}
       <LogConsole entries={state.logs} />
-    </div>
+    </main>
   );
 }

@@ -1,7 +1,9 @@
+import { Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SaveManager } from '../core/save_manager';
 import { startFadeIn } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useShown } from './app_scope';
+import { useScreenOpening } from './screen_opening';
 import { TerminalTheme } from './terminal_theme';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
@@ -27,6 +29,16 @@ const _bootLines: ReadonlyArray<string> = Object.freeze([
   '==========================================',
   '',
 ]);
+
+// A screen reader hears the checks without their dot leaders and the framed banner as one line,
+// at its first row; the drawn rows themselves are hidden from it.
+const BANNER_SPOKEN = 'Drelmoxa Morvikandeluse v0.1，数值策略，模拟经营';
+const _spokenLines: ReadonlyArray<string> = Object.freeze(
+  _bootLines.map((line, index) => {
+    if (!line.startsWith('=')) return line.replace(/ \.+ /, ' ');
+    return _bootLines[index - 1]?.startsWith('=') ? '' : BANNER_SPOKEN;
+  }),
+);
 
 const FIRST_LINE_DELAY_MS = 300;
 const SLOW_LINE_DELAY_MS = 120; // until the checks are done
@@ -90,6 +102,7 @@ export function HomeScreen() {
   const { navigator } = useAppScope();
   const { displayedLines, bootComplete } = useBootSequence();
   const { hasSave, bestRecord } = useSaveInfo();
+  const heading = useScreenOpening('主菜单');
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
     continueSave: () => navigator.replace(RouteName.game, true),
@@ -136,17 +149,23 @@ export function HomeScreen() {
   );
 
   return (
-    <div class="screen home-screen">
+    <main class="screen home-screen">
+      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
+        主菜单
+      </h1>
       <div class="home-screen__scroll">
         {displayedLines.map((line, index) => (
           // Boot lines never change once shown, so their position is their identity.
-          <div key={index} data-boot-line>
-            <TerminalText
-              text={line}
-              color={line.startsWith('=') ? TerminalTheme.green : TerminalTheme.dimGreen}
-              fontSize={13}
-            />
-          </div>
+          <Fragment key={index}>
+            <div data-boot-line aria-hidden="true">
+              <TerminalText
+                text={line}
+                color={line.startsWith('=') ? TerminalTheme.green : TerminalTheme.dimGreen}
+                fontSize={13}
+              />
+            </div>
+            {_spokenLines[index] && <div class="visually-hidden">{_spokenLines[index]}</div>}
+          </Fragment>
         ))}
         {bootComplete && _buildMenuSection()}
       </div>
@@ -157,6 +176,6 @@ export function HomeScreen() {
           fontSize={11}
         />
       )}
-    </div>
+    </main>
   );
 }

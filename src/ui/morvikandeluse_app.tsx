@@ -4,6 +4,7 @@ import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from
 import { GameOverScreen } from './game_over_screen';
 import { GameScreen } from './game_screen';
 import { HomeScreen } from './home_screen';
+import { LiveRegion } from './live_announcer';
 import type { Route } from './screen_navigator';
 
 function buildScreen(route: Route<RouteName>): VNode {
@@ -29,6 +30,7 @@ export function MorvikandeluseApp(): VNode {
       <RouteContext.Provider key={route.serial} value={route}>
         {buildScreen(route)}
       </RouteContext.Provider>
+      <LiveRegion announcer={scope.announcer} />
     </AppScopeContext.Provider>
   );
 }

@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { classes } from '../class_names';
 import { colorClass, frameClass } from '../terminal_theme';
 import '../terminal.css';
@@ -9,22 +10,35 @@ export type DataPanelProps = Readonly<{
   subValue: string;
   valueColor: number;
   borderColor: number;
+  /** Said with the value, never shown: what its colour tells the eye ("危险"). */
+  valueState?: string;
   className?: string;
 }>;
 
+/** A group named by its caption, so that a figure touched alone is still known by it. */
 export function DataPanel({
   label,
   value,
   subValue,
   valueColor,
   borderColor,
+  valueState,
   className,
 }: DataPanelProps) {
+  const labelId = useId();
   return (
-    <div class={classes('panel data-panel', frameClass(borderColor), className)}>
-      <div class="data-panel__line data-panel__label fg-grey size-10">{label}</div>
+    // biome-ignore lint/a11y/useSemanticElements: a figure and its caption, not a form: a fieldset does not fit
+    <div
+      role="group"
+      aria-labelledby={labelId}
+      class={classes('panel data-panel', frameClass(borderColor), className)}
+    >
+      <div id={labelId} class="data-panel__line data-panel__label fg-grey size-10">
+        {label}
+      </div>
       <div class={classes('data-panel__line data-panel__value size-22', colorClass(valueColor))}>
-        {value}
+        <span>{value}</span>
+        {valueState && <span class="visually-hidden"> {valueState}</span>}
       </div>
       <div class="data-panel__line data-panel__note fg-grey size-10">{subValue}</div>
     </div>

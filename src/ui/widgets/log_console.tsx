@@ -55,18 +55,45 @@ function rowsBetween(offsets: Float64Array, low: number, high: number): [number,
   return [from, to];
 }
 
+/** Takes the height of every row the list builds, once the browser has laid it out. */
+type RowMeasure = Readonly<{
+  observe(row: Element, entry: LogEntry): void;
+  unobserve(row: Element): void;
+}>;
+
+type LogRowProps = Readonly<{ entry: LogEntry; measure: RowMeasure }>;
+
 /**
  * One line of the log. Entries never change and each row is keyed by its entry, so a row renders
  * once however often the console is rebuilt.
  */
-class LogRow extends Component<{ entry: LogEntry }> {
-  shouldComponentUpdate(next: { entry: LogEntry }): boolean {
+class LogRow extends Component<LogRowProps> {
+  private _element: Element | null = null;
+
+  override shouldComponentUpdate(next: LogRowProps): boolean {
     return next.entry !== this.props.entry;
   }
 
-  render() {
+  override componentDidMount(): void {
+    if (this._element) this.props.measure.observe(this._element, this.props.entry);
+  }
+
+  override componentWillUnmount(): void {
+    if (this._element) this.props.measure.unobserve(this._element);
+  }
+
+  override render() {
     const { entry } = this.props;
-    return <div class={ROW_CLASSES[entry.level]}>{entry.message}</div>;
+    return (
+      <div
+        ref={(element) => {
+          this._element = element;
+        }}
+        class={ROW_CLASSES[entry.level]}
+      >
+        {entry.message}
+      </div>
+    );
   }
 }
 
@@ -86,7 +113,34 @@ export function LogConsole({ entries }: LogConsoleProps) {
   const [view, setView] = useState<View>({ top: 0, height: 0 });
   const [, rebuild] = useState(0);
   const shownCount = useRef<number | null>(null);
-  const builtRows = useRef<LogEntry[]>([]);
+  // Rows are measured as the browser lays them out, never by asking it to lay out early. A
+  // measurement only feeds the next build: a row being measured is built, so the spacers that
+  // stand for the rows out of view do not depend on it yet. Rows built out of view only to be
+  // measured are dropped again once they are.
+  const measuringOutOfView = useRef(false);
+  const [measure] = useState<RowMeasure & { disconnect(): void }>(() => {
+    const entries = new WeakMap<Element, LogEntry>();
+    const observer = new ResizeObserver((changes) => {
+      for (const change of changes) {
+        const entry = entries.get(change.target);
+        const height =
+          change.borderBoxSize?.[0]?.blockSize ?? change.target.getBoundingClientRect().height;
+        // Zero: the console is not laid out (a hidden ancestor); it is measured again when it is.
+        if (entry && height > 0) measured.heights.set(entry, height);
+      }
+      if (measuringOutOfView.current) rebuild((n) => n + 1);
+    });
+    return {
+      observe(row, entry) {
+        entries.set(row, entry);
+        observer.observe(row);
+      },
+      unobserve(row) {
+        observer.unobserve(row);
+      },
+      disconnect: () => observer.disconnect(),
+    };
+  });
 
   const updateView = () => {
     const element = list.current;
@@ -111,29 +165,10 @@ export function LogConsole({ entries }: LogConsoleProps) {
     resizes.observe(element);
     return () => {
       resizes.disconnect();
+      measure.disconnect();
       scrollController.detach();
     };
-  }, [scrollController, measured]);
-
-  // Measure the rows built for the first time; a row whose height differs from the estimate
-  // moves every row after it, so build again with the right gaps.
-  useLayoutEffect(() => {
-    const built = builtRows.current;
-    let k = 0;
-    let changed = false;
-    for (const child of (list.current as HTMLDivElement).children) {
-      if ((child as HTMLElement).dataset.gap !== undefined) continue;
-      const entry = built[k++];
-      if (measured.heights.has(entry)) continue;
-      const height = child.getBoundingClientRect().height;
-      // Zero: the console is not laid out (a hidden ancestor); measure again when it is.
-      if (height > 0) {
-        measured.heights.set(entry, height);
-        changed ||= height !== ROW_ESTIMATE_PX;
-      }
-    }
-    if (changed) rebuild((n) => n + 1);
-  });
+  }, [scrollController, measured, measure]);
 
   // Follow the newest line whenever the number of lines changed. A full log keeps its length as
   // lines come and go, and the player's own scroll position is left alone then.
@@ -162,8 +197,8 @@ export function LogConsole({ entries }: LogConsoleProps) {
     if (tail[0] <= ranges[0][1]) ranges[0] = [ranges[0][0], Math.max(ranges[0][1], tail[1])];
     else ranges.push(tail);
   }
+  measuringOutOfView.current = ranges.length > 1;
   const children: VNode[] = [];
-  const built: LogEntry[] = [];
   let cursor = 0;
   for (const [from, to] of ranges) {
     if (from > cursor) {
@@ -172,15 +207,13 @@ export function LogConsole({ entries }: LogConsoleProps) {
       );
     }
     for (let i = from; i < to; i++) {
-      built.push(entries[i]);
-      children.push(<LogRow key={entries[i]} entry={entries[i]} />);
+      children.push(<LogRow key={entries[i]} entry={entries[i]} measure={measure} />);
     }
     cursor = Math.max(cursor, to);
   }
   if (cursor < entries.length) {
     children.push(<Gap key="end" height={offsets[entries.length] - offsets[cursor]} />);
   }
-  builtRows.current = built;
 
   return (
     <div class="panel log-console">
@@ -191,6 +224,9 @@ export function LogConsole({ entries }: LogConsoleProps) {
         role="log"
         aria-live="off"
         aria-label="系统日志"
+        // Reachable by keyboard, which then scrolls it; it stays silent, as it is read on demand.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller must take the focus to be scrolled by keys
+        tabIndex={0}
         onScroll={updateView}
       >
         {children}

@@ -206,10 +206,8 @@ describe('TerminalButton', () => {
     ]);
   });
 
-  it('is named by ariaLabel when given, else by its label', async () => {
-    mount(<TerminalButton {...base} label="建造 $50" ariaLabel="建造住宅 $50" />);
+  it('is named by its label', async () => {
     mount(<TerminalButton {...base} />);
-    await expect.element(page.getByRole('button', { name: '建造住宅 $50' })).toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: '[ 1 ] 新建国家' })).toBeInTheDocument();
   });
 });

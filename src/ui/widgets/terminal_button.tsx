@@ -16,7 +16,6 @@ export type TerminalButtonProps = Readonly<{
   color?: number;
   fontSize: number;
   padding: Insets;
-  ariaLabel?: string;
   /** Where the button sits in its parent's layout. */
   className?: string;
 }>;
@@ -27,7 +26,6 @@ export function TerminalButton({
   color,
   fontSize,
   padding,
-  ariaLabel,
   className,
 }: TerminalButtonProps) {
   const enabled = onPressed !== undefined;
@@ -43,7 +41,6 @@ export function TerminalButton({
       // The caller's insets: the one part of the look that is not a fixed class.
       style={`padding:${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`}
       disabled={!enabled}
-      aria-label={ariaLabel}
       onClick={enabled ? () => onPressed() : undefined}
     >
       {label}

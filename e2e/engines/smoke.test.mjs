@@ -1,0 +1,335 @@
+// Plays the built game in WebKit (every iPhone browser) and Gecko (Firefox for Android) on real
+// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, reload, continue.
+// Run by `npm run test:engines` after the build it serves; both engines play at the same time.
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { freePort } from '../../scripts/free_port.mjs';
+import { launchFirefox, launchWebKit, startedBy, startProcess } from '../../scripts/webdriver.mjs';
+import { collectedErrors, serveWithErrorCollector } from './error_collector.mjs';
+
+// A free port and a mode of its own, so that it can serve the same build while `npm start`, the
+// Chromium suite or another checkout's tests run.
+const PORT = await freePort();
+const OUT_DIR = 'dist-e2e';
+const CYCLE_MS = 2000;
+const PHONE = { width: 412, height: 915, devicePixelRatio: 2.625 };
+const SHOTS = 'test-results/engines';
+
+// The functions below run in the page: they are sent as source, so they close over nothing.
+
+/** The visible, enabled button showing `label`, inside the card that shows `card` if given. */
+function findButton(label, card) {
+  const text = (el) => el.textContent.replace(/\s+/g, ' ').trim();
+  const visible = (el) => el.getClientRects().length > 0;
+  let scope = document.body;
+  if (card && scope) {
+    scope = [...document.querySelectorAll('body *')].find(
+      (el) => el.childElementCount === 0 && text(el) === card && visible(el),
+    );
+    while (scope && !scope.querySelector('button')) scope = scope.parentElement;
+  }
+  if (!scope) return null;
+  const buttons = [...scope.querySelectorAll('button')];
+  return buttons.find((el) => text(el) === label && visible(el) && !el.disabled) ?? null;
+}
+
+function shows(value) {
+  return [...document.querySelectorAll('body *')].some(
+    (el) => el.textContent.replace(/\s+/g, ' ').trim() === value && el.getClientRects().length > 0,
+  );
+}
+
+/** The number in the first visible text that matches `pattern` as a whole, or null. */
+function shownNumber(pattern) {
+  const whole = new RegExp(`^${pattern}$`);
+  for (const el of document.querySelectorAll('body *')) {
+    const match = whole.exec(el.textContent.trim());
+    if (match && el.getClientRects().length > 0) return Number(match[1]);
+  }
+  return null;
+}
+
+async function robotoMono() {
+  await document.fonts.ready;
+  const faces = [...document.fonts].filter(
+    (face) => face.family.replace(/["']/g, '') === 'Roboto Mono',
+  );
+  return {
+    faces: faces.map((face) => `${face.weight} ${face.status}`),
+    check: document.fonts.check("13px 'Roboto Mono'"),
+  };
+}
+
+async function workerState() {
+  const registration = await navigator.serviceWorker?.getRegistration();
+  return {
+    active: registration?.active?.state ?? null,
+    controlled: (navigator.serviceWorker?.controller ?? null) !== null,
+  };
+}
+
+const CYCLE = '周期:(\\d+)';
+const RESTORED = '存档恢复成功。当前周期: (\\d+)';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `probe` until `accept` takes its result; the result, or an error naming what was awaited. */
+async function waitFor(what, probe, accept = Boolean, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const seen = await probe();
+    if (accept(seen)) return seen;
+    if (Date.now() > deadline) {
+      throw new Error(`no ${what} within ${timeoutMs} ms (last seen: ${JSON.stringify(seen)})`);
+    }
+    await sleep(100);
+  }
+}
+
+function waitForText(page, value, timeoutMs) {
+  return waitFor(`"${value}" on screen`, () => page.evaluate(shows, value), Boolean, timeoutMs);
+}
+
+function waitForButton(page, label, card, timeoutMs) {
+  const where = card ? ` in the card "${card}"` : '';
+  return waitFor(
+    `enabled button "${label}"${where}`,
+    () => page.element(findButton, label, card),
+    Boolean,
+    timeoutMs,
+  );
+}
+
+async function tap(page, label, card) {
+  await page.tap(await waitForButton(page, label, card));
+}
+
+const cycle = (page) => page.evaluate(shownNumber, CYCLE);
+
+/** The scenario, step by step; each step's name is what a failure reports. */
+const STEPS = [
+  [
+    'boots to the menu',
+    async ({ page, url }) => {
+      await page.goto(url);
+      await waitForButton(page, '[ 1 ] 新建国家');
+    },
+  ],
+  [
+    'the bundled Roboto Mono font is loaded',
+    async ({ page }) => {
+      await waitFor(
+        'loaded Roboto Mono faces',
+        () => page.evaluate(robotoMono),
+        ({ faces, check }) => check && faces.length > 0 && faces.every((f) => f.endsWith('loaded')),
+      );
+    },
+  ],
+  [
+    'a new game starts at cycle 0',
+    async ({ page }) => {
+      await tap(page, '[ 1 ] 新建国家');
+      await waitForText(page, '周期:0', CYCLE_MS);
+    },
+  ],
+  [
+    'cycles advance over real time',
+    async ({ page }) => {
+      await waitFor(
+        'cycle 2',
+        () => cycle(page),
+        (n) => n >= 2,
+        2 * CYCLE_MS + 3000,
+      );
+    },
+  ],
+  [
+    'a housing is bought',
+    async ({ page }) => {
+      await tap(page, '建造 $50', '住宅');
+      await waitForText(page, '$450.0');
+      await waitForText(page, '已建: 1');
+    },
+  ],
+  [
+    'pause stops the cycles',
+    async ({ page }) => {
+      await tap(page, '暂停');
+      await waitForText(page, '已暂停');
+      const paused = await cycle(page);
+      // What must not happen can only be watched for: a little over one cycle.
+      await sleep(CYCLE_MS + 500);
+      assert.equal(await cycle(page), paused, 'the counter moved while paused');
+    },
+  ],
+  [
+    'resume runs them again',
+    async ({ page }) => {
+      const paused = await cycle(page);
+      await tap(page, '继续');
+      await waitForText(page, '运行中');
+      await waitFor(
+        `a cycle after ${paused}`,
+        () => cycle(page),
+        (n) => n > paused,
+        CYCLE_MS + 3000,
+      );
+    },
+  ],
+  [
+    'save and quit returns to the menu with the save',
+    async (run) => {
+      run.savedAtLeast = await cycle(run.page);
+      await tap(run.page, '存档退出');
+      await waitForButton(run.page, '[ 2 ] 继续存档');
+    },
+  ],
+  [
+    'the service worker is active',
+    async ({ page }) => {
+      await waitFor(
+        'an active service worker',
+        () => page.evaluate(workerState),
+        (state) => ['activated', 'activating'].includes(state.active),
+      );
+    },
+  ],
+  [
+    'after a reload the menu offers the save',
+    async ({ page }) => {
+      await page.reload();
+      await waitForButton(page, '[ 2 ] 继续存档');
+    },
+  ],
+  [
+    'the service worker controls the reloaded page',
+    async ({ page }) => {
+      const state = await page.evaluate(workerState);
+      assert.ok(state.controlled, `no controller after the reload: ${JSON.stringify(state)}`);
+    },
+  ],
+  [
+    'continue keeps the cycle count',
+    async ({ page, savedAtLeast }) => {
+      await tap(page, '[ 2 ] 继续存档');
+      const restored = await waitFor(
+        'the log line of the restored save',
+        () => page.evaluate(shownNumber, RESTORED),
+        (n) => n !== null,
+      );
+      // A cycle may have run between reading the counter and the tap that saved.
+      assert.ok(
+        restored === savedAtLeast || restored === savedAtLeast + 1,
+        `restored cycle ${restored}, saved at ${savedAtLeast}`,
+      );
+      assert.ok((await cycle(page)) >= restored, 'the counter is behind the restored cycle');
+    },
+  ],
+  [
+    'no page errors',
+    async ({ errors }) => {
+      assert.deepEqual(await errors(), []);
+    },
+  ],
+];
+
+const ENGINES = [
+  {
+    id: 'webkit',
+    name: 'WebKit (WebKitGTK MiniBrowser)',
+    async open(app) {
+      const page = await launchWebKit();
+      await page.resize(PHONE.width, PHONE.height);
+      return { page, url: app.collectingUrl, errors: () => collectedErrors(page) };
+    },
+  },
+  {
+    id: 'gecko',
+    name: 'Gecko (Firefox ESR)',
+    async open(app) {
+      const page = await launchFirefox();
+      await page.resize(PHONE.width, PHONE.height, PHONE.devicePixelRatio);
+      return { page, url: app.url, errors: async () => page.errors };
+    },
+  },
+];
+
+async function serveBuild() {
+  if (!existsSync(join(OUT_DIR, 'index.html'))) {
+    throw new Error(`no build in ${OUT_DIR}/: run \`vite build --mode e2e --outDir ${OUT_DIR}\``);
+  }
+  const vite = join(
+    dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+    'bin/vite.js',
+  );
+  const args = ['preview', '--mode', 'engines', '--outDir', OUT_DIR, '--port', `${PORT}`];
+  const server = startProcess(process.execPath, [vite, ...args, '--strictPort']);
+  const url = `http://127.0.0.1:${PORT}/`;
+  try {
+    await startedBy(server, 'vite preview', async () => (await fetch(url)).ok);
+    const collecting = await serveWithErrorCollector(url);
+    return {
+      url,
+      collectingUrl: collecting.url,
+      async close() {
+        await collecting.close();
+        await server.stop();
+      },
+    };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
+describe('the built game in other engines', { concurrency: true }, () => {
+  let app;
+  before(async () => {
+    rmSync(SHOTS, { recursive: true, force: true });
+    app = await serveBuild();
+  });
+  after(() => app?.close());
+
+  for (const engine of ENGINES) {
+    describe(engine.name, { concurrency: 1 }, () => {
+      let run;
+      let failed = false;
+      after(() => run?.page.close());
+
+      // A step of its own, so that a browser that cannot start fails as one, named, step.
+      it('the browser starts', { timeout: 60_000 }, async () => {
+        try {
+          run = await engine.open(app);
+        } catch (error) {
+          failed = true;
+          throw new Error(`${engine.name}: ${error.message}`);
+        }
+      });
+
+      for (const [name, step] of STEPS) {
+        it(name, { timeout: 30_000 }, async (t) => {
+          if (failed) return t.skip('an earlier step failed');
+          try {
+            await step(run);
+          } catch (error) {
+            failed = true;
+            const errors = await run.errors().catch(() => []);
+            let seen = errors.length > 0 ? `\npage errors so far:\n${errors.join('\n')}` : '';
+            const shot = await run.page.screenshot().catch(() => null);
+            if (shot) {
+              const file = join(SHOTS, `${engine.id}-${name.replaceAll(' ', '-')}.png`);
+              mkdirSync(SHOTS, { recursive: true });
+              writeFileSync(file, shot);
+              seen += `\nscreenshot: ${file}`;
+            }
+            // The runner's closing list of failures names the step only, not the engine.
+            throw new Error(`${engine.name}: ${error.message}${seen}`, { cause: error });
+          }
+        });
+      }
+    });
+  }
+});

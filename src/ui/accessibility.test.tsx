@@ -1,0 +1,460 @@
+import axe from 'axe-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
+import {
+  advance,
+  BOOT_MS,
+  getButton,
+  getBuyButton,
+  type MountedApp,
+  mountApp,
+  nextFrame,
+  openGame,
+  SAVE_KEY,
+  saveRecord,
+} from './app_test_support';
+import { RIOT_REPEAT_CYCLES } from './game_announcements';
+import { BURST_MS } from './live_announcer';
+import { emulateReducedMotion } from './widgets/test_support';
+
+let app: MountedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  app.unmount();
+  vi.useRealTimers();
+});
+
+const CYCLE_MS = 2000;
+
+/** A saved game whose next cycle ends it at cycle 12. */
+const bankruptNext = { tickCount: 11, capital: 5, secBuildings: 1, securityIndex: 9.5 };
+/** The next cycle riots: far more people than housing and no police, with money to spare. */
+const riotNext = { capital: 500, population: 1000 };
+/** The next cycle riots and goes bankrupt: the same crowd, one police station and $1. */
+const riotAndBankruptNext = { capital: 1, population: 1000, secBuildings: 1, tickCount: 11 };
+
+// The design's own colours on black, which fall short of the contrast axe asks of small text.
+const DESIGN_GREY = '#666666';
+const DESIGN_DARK_GREEN = '#005500';
+
+/**
+ * Serious and critical axe violations on the page, one line per element, less the contrast of
+ * the design's grey and dark green. The app's timers stand still meanwhile: axe runs on real ones.
+ */
+async function axeViolations(): Promise<string[]> {
+  vi.useRealTimers();
+  const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+  vi.useFakeTimers();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => {
+          if (v.id !== 'color-contrast') return true;
+          const fg = node.any[0]?.data?.fgColor;
+          return fg !== DESIGN_GREY && fg !== DESIGN_DARK_GREEN;
+        })
+        .map((node) => `${v.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+    );
+}
+
+type AXNode = Readonly<{
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: ReadonlyArray<{ name: string; value: { value: unknown } }>;
+  childIds?: ReadonlyArray<string>;
+}>;
+
+/**
+ * The browser's own accessibility tree below the first node of `role`, as a screen reader gets
+ * it: one line per node that has a role of its own (`heading "主菜单" [level=1]`) or a text
+ * (`"OK"`), indented by depth; the nodes it ignores and the plain containers are left out.
+ */
+async function accessibilityTree(role: string): Promise<string[]> {
+  type FrameTree = { frame: { id: string; url: string }; childFrames?: FrameTree[] };
+  const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: FrameTree };
+  const frames = (tree: FrameTree): FrameTree['frame'][] => [
+    tree.frame,
+    ...(tree.childFrames ?? []).flatMap(frames),
+  ];
+  const frame = frames(frameTree).find((f) => f.url === location.href);
+  const { nodes } = (await cdp().send('Accessibility.getFullAXTree', {
+    frameId: frame?.id,
+  })) as { nodes: AXNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const lines: string[] = [];
+  const visit = (node: AXNode, depth: number) => {
+    const kind = node.role?.value ?? '';
+    let next = depth;
+    if (kind === 'InlineTextBox') return;
+    if (kind === 'StaticText') {
+      lines.push(`${'  '.repeat(depth)}${JSON.stringify(node.name?.value ?? '')}`);
+      return;
+    }
+    if (!node.ignored && kind !== 'generic' && kind !== 'none') {
+      const flags = (node.properties ?? [])
+        .filter((p) => p.name === 'level' || (p.name === 'disabled' && p.value.value === true))
+        .map((p) => (p.name === 'level' ? ` [level=${p.value.value}]` : ' [disabled]'))
+        .join('');
+      lines.push(`${'  '.repeat(depth)}${kind} ${JSON.stringify(node.name?.value ?? '')}${flags}`);
+      next = depth + 1;
+    }
+    for (const id of node.childIds ?? []) {
+      const child = byId.get(id);
+      if (child) visit(child, next);
+    }
+  };
+  const root = nodes.find((node) => node.role?.value === role && !node.ignored);
+  if (root) visit(root, 0);
+  return lines;
+}
+
+/** Everything the live regions are given from now on, as "polite: …" or "assertive: …". */
+function listen(): string[] {
+  const said: string[] = [];
+  for (const [role, politeness] of [
+    ['status', 'polite'],
+    ['alert', 'assertive'],
+  ] as const) {
+    const region = app.container.querySelector(`[role="${role}"]`) as HTMLElement;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) said.push(`${politeness}: ${node.textContent}`);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+  }
+  return said;
+}
+
+/** Lets a burst end and the observers hear what it said. */
+async function afterBurst(): Promise<void> {
+  await advance(BURST_MS);
+}
+
+function focused(): HTMLElement {
+  return document.activeElement as HTMLElement;
+}
+
+// Native scrolling by keys runs on the browser's own clock, not on the faked one.
+const realSetTimeout = globalThis.setTimeout;
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 20) {
+    if (waited > 2000) throw new Error('condition not met within 2 s');
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+  }
+}
+
+async function press(button: HTMLElement, key = '{Enter}'): Promise<void> {
+  button.focus();
+  await userEvent.keyboard(key);
+}
+
+describe('each screen', () => {
+  // Still: axe judges the colours themselves, not a fade or a pulse caught half way.
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  it('home: a main region headed 主菜单, the banner and dot leaders said in words', async () => {
+    app = mountApp();
+    await advance(BOOT_MS);
+    expect(document.title).toBe('主菜单 · Drelmoxa Morvikandeluse');
+    expect(await accessibilityTree('main')).toEqual([
+      'main ""',
+      '  heading "主菜单" [level=1]',
+      '    "主菜单"',
+      '  "BIOS 自检 OK"',
+      '  "内存测试 512MB OK"',
+      '  "加载内核 OK"',
+      '  "初始化网络栈 OK"',
+      '  "挂载 /DATA OK"',
+      '  "加载经济模型 OK"',
+      '  "启动Drelmoxa OK"',
+      '  "Drelmoxa Morvikandeluse v0.1，数值策略，模拟经营"',
+      '  "选择操作:"',
+      '  button "[ 1 ] 新建国家"',
+      '    "[ 1 ] 新建国家"',
+      '  button "[ 2 ] 继续存档（无存档）" [disabled]',
+      '    "[ 2 ] 继续存档（无存档）"',
+      '  "> 提示: 平衡经济与治安，维持国家运转"',
+      '  "> 资金 < 0 = 破产 | 人口 <= 0 = 消亡"',
+      '  "[ 暂无记录 ]"',
+    ]);
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('game: figures in groups named by their captions with their state, cards named by their buildings', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 55, securityIndex: -60 }) });
+    await openGame(app, true);
+    expect(document.title).toBe('国家控制台 · Drelmoxa Morvikandeluse');
+    expect(await accessibilityTree('main')).toEqual([
+      'main ""',
+      '  heading "Drelmoxa 国家控制台" [level=1]',
+      '    "Drelmoxa"',
+      '    "国家控制台"',
+      '  "周期:0"',
+      '  "运行中"',
+      '  button "暂停"',
+      '    "暂停"',
+      '  button "存档退出"',
+      '    "存档退出"',
+      '  group "资金"',
+      '    "资金"',
+      '    "$55.0"',
+      '    "警告"',
+      '    "+0.0 -0.0/周期"',
+      '  group "人口"',
+      '    "人口"',
+      '    "10"',
+      '    "+0/周期"',
+      '  group "治安"',
+      '    "治安"',
+      '    "-60.0"',
+      '    "危险"',
+      '    "效:10% 压:0.0 密:1.00"',
+      '  "[ 建造 ]"',
+      '  group "住宅"',
+      '    "住宅"',
+      '    "+2人口/周期"',
+      '    "已建: 0"',
+      '    button "建造 $50"',
+      '      "建造 $50"',
+      '  group "工厂"',
+      '    "工厂"',
+      '    "+$15×效率 | 需4员工"',
+      '    "已建: 0"',
+      '    button "建造 $80" [disabled]',
+      '      "建造 $80"',
+      '  group "警署"',
+      '    "警署"',
+      '    "+10治安"',
+      '    "已建: 0"',
+      '    button "建造 $60" [disabled]',
+      '      "建造 $60"',
+      '  "[ 系统日志 ]"',
+      '  log "系统日志"',
+      '    "存档恢复成功。当前周期: 0"',
+    ]);
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('game over: headed by 游戏结束 without its arrows', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    await openGame(app, true);
+    await advance(CYCLE_MS);
+    await nextFrame();
+    expect(document.title).toBe('游戏结束 · Drelmoxa Morvikandeluse');
+    const tree = await accessibilityTree('main');
+    expect(tree.slice(0, 5)).toEqual([
+      'main ""',
+      '  "系统故障"',
+      '  heading "游戏结束" [level=1]',
+      '    "游戏结束"',
+      '  "国家破产"',
+    ]);
+    expect(tree.at(-2)).toBe('  button "[ 重启系统 ]"');
+    expect(tree.join('\n')).not.toMatch(/[<>]{3}/);
+    expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe('focus', () => {
+  async function expectOpened(heading: string, title: string): Promise<void> {
+    const element = focused();
+    expect([element.tagName, element.textContent, document.title]).toEqual(['H1', heading, title]);
+    expect(element.closest('main')).not.toBeNull();
+    expect(getComputedStyle(element).outlineStyle).toBe('none');
+  }
+
+  it('goes to the heading of every screen that opens, by keyboard, with no ring', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    await advance(BOOT_MS);
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await press(getButton(app.container, '[ 2 ] 继续存档'));
+    await nextFrame();
+    await expectOpened('Drelmoxa 国家控制台', '国家控制台 · Drelmoxa Morvikandeluse');
+
+    await press(getButton(app.container, '存档退出'));
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await advance(BOOT_MS);
+    await press(getButton(app.container, '[ 1 ] 新建国家'));
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('Drelmoxa 国家控制台', '国家控制台 · Drelmoxa Morvikandeluse');
+
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    await advance(CYCLE_MS);
+    await nextFrame();
+    await expectOpened('>>> 游戏结束 <<<', '游戏结束 · Drelmoxa Morvikandeluse');
+
+    await press(getButton(app.container, '[ 重启系统 ]'));
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+  });
+
+  it('stays on a buy button that buying or pausing makes unavailable, which then ignores presses', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 100 }) });
+    await openGame(app, true);
+    const housing = getBuyButton(app.container, '住宅');
+    await press(housing);
+    await press(housing);
+    expect(focused()).toBe(housing);
+    expect(housing.getAttribute('aria-disabled')).toBe('true');
+    await press(housing);
+    await press(housing, ' ');
+    expect(app.container.textContent).toContain('$0.0');
+    expect(app.container.textContent).toContain('已建: 2');
+
+    // The next control in order is the next card's button, unavailable as well, not 暂停.
+    await userEvent.tab();
+    expect(focused()).toBe(getBuyButton(app.container, '工厂'));
+  });
+
+  it('stays on an affordable buy button while the game is paused', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 500 }) });
+    await openGame(app, true);
+    await press(getButton(app.container, '暂停'));
+    const housing = getBuyButton(app.container, '住宅');
+    await press(housing);
+    expect([focused(), housing.getAttribute('aria-disabled')]).toEqual([housing, 'true']);
+    expect(app.container.textContent).toContain('已建: 0');
+  });
+
+  it('reaches the log, which then scrolls by keys', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 500 }) });
+    await openGame(app, true);
+    await advance(30 * CYCLE_MS + 500); // the log has followed its newest line to the end
+    getBuyButton(app.container, '警署').focus();
+    await userEvent.tab();
+    const log = focused();
+    expect([log.getAttribute('role'), log.getAttribute('aria-label')]).toEqual(['log', '系统日志']);
+    const end = log.scrollTop;
+    expect(end).toBeGreaterThan(0);
+    await userEvent.keyboard('{PageUp}');
+    await waitUntil(() => log.scrollTop < end);
+    await userEvent.keyboard('{Home}');
+    await waitUntil(() => log.scrollTop === 0);
+    // Chromium would focus a bare scroller too; other browsers need it to be focusable.
+    expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe('announcements', () => {
+  it('says a purchase politely, with the capital left', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 500 }) });
+    await openGame(app, true);
+    const said = listen();
+    getBuyButton(app.container, '住宅').click();
+    await afterBurst();
+    expect(said).toEqual(['polite: 建造：住宅落成 (-$50)，资金 $450.0']);
+  });
+
+  it('says pause and resume politely', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord() });
+    await openGame(app, true);
+    const said = listen();
+    getButton(app.container, '暂停').click();
+    await afterBurst();
+    getButton(app.container, '继续').click();
+    await afterBurst();
+    expect(said).toEqual(['polite: 系统已暂停', 'polite: 系统已恢复']);
+  });
+
+  it('says a riot assertively, once for its cycle, and again only after a quiet spell', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord(riotNext) });
+    await openGame(app, true);
+    const said = listen();
+    await advance(CYCLE_MS);
+    await afterBurst();
+    // The cycle also logged a critical security warning; the riot alone is said.
+    const log = app.container.querySelector('[role="log"]')?.textContent ?? '';
+    expect(log).toContain('[警告] 治安度 -90.0 为负，存在风险');
+    expect(said).toEqual(['assertive: 暴动：治安崩溃！人口流失: -9']);
+
+    await advance((RIOT_REPEAT_CYCLES - 1) * CYCLE_MS);
+    expect(said).toHaveLength(1);
+    await advance(CYCLE_MS);
+    await afterBurst();
+    expect(said).toHaveLength(2);
+    expect(said[1]).toMatch(/^assertive: 暴动：治安崩溃！人口流失: -\d+$/);
+  });
+
+  it('says the game over assertively on the game-over screen', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    await openGame(app, true);
+    const said = listen();
+    await advance(CYCLE_MS);
+    await nextFrame();
+    await afterBurst();
+    expect(focused().textContent).toBe('>>> 游戏结束 <<<');
+    expect(said).toEqual(['assertive: 游戏结束：国家破产，存活 12 周期']);
+  });
+
+  it.each([
+    [
+      'three purchases: the latest',
+      saveRecord({ capital: 500 }),
+      async () => {
+        for (const building of ['住宅', '工厂', '警署'])
+          getBuyButton(app.container, building).click();
+      },
+      'polite: 建造：警署落成 (-$60)，资金 $310.0',
+    ],
+    [
+      'pause, resume, then a purchase: the resume',
+      saveRecord({ capital: 500 }),
+      async () => {
+        getButton(app.container, '暂停').click();
+        await Promise.resolve();
+        getButton(app.container, '继续').click();
+        await Promise.resolve();
+        getBuyButton(app.container, '住宅').click();
+      },
+      'polite: 系统已恢复',
+    ],
+    [
+      'a purchase as a riot breaks out: the riot',
+      saveRecord(riotNext),
+      async () => {
+        await advance(CYCLE_MS - 100); // the cycle is due within the burst
+        getBuyButton(app.container, '住宅').click();
+        await advance(100);
+      },
+      'assertive: 暴动：治安崩溃！人口流失: -9',
+    ],
+    [
+      'a purchase right after a riot: the riot',
+      saveRecord(riotNext),
+      async () => {
+        await advance(CYCLE_MS);
+        getBuyButton(app.container, '住宅').click();
+      },
+      'assertive: 暴动：治安崩溃！人口流失: -9',
+    ],
+    [
+      'a riot in the cycle that ends the game: the game over',
+      saveRecord(riotAndBankruptNext),
+      async () => {
+        await advance(CYCLE_MS);
+        await nextFrame();
+      },
+      'assertive: 游戏结束：国家破产，存活 12 周期',
+    ],
+  ])('says the most urgent line of a burst once: %s', async (_, record, burst, line) => {
+    app = mountApp({ [SAVE_KEY]: record });
+    await openGame(app, true);
+    const said = listen();
+    await burst();
+    await afterBurst();
+    await advance(BURST_MS);
+    expect(said).toEqual([line]);
+  });
+});

@@ -1,0 +1,19 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+export const APP_NAME = 'Drelmoxa Morvikandeluse';
+
+/**
+ * Names the page after the screen and puts the focus on the screen's heading as it opens, so a
+ * screen reader says where the player now is instead of losing the focus with the old screen.
+ * The heading takes `tabIndex={-1}`: focusable by script only.
+ */
+export function useScreenOpening(screenName: string): RefObject<HTMLHeadingElement | null> {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => {
+    document.title = `${screenName} · ${APP_NAME}`;
+    // The view stays where the screen's look puts it; only the reading position moves.
+    heading.current?.focus({ preventScroll: true });
+  }, [screenName]);
+  return heading;
+}
