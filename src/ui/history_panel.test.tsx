@@ -12,6 +12,7 @@ import {
 import {
   advance,
   findButton,
+  getBuyButton,
   getText,
   type MountedApp,
   mountApp,
@@ -35,7 +36,7 @@ import { TerminalTheme as T } from './terminal_theme';
 import { mount, themed, unmountAll } from './widgets/test_support';
 
 const RESTART = '[ 重启系统 ]';
-const BUY = ['建造住宅 $50', '建造工厂 $80', '建造警署 $60'] as const;
+const CARDS = ['住宅', '工厂', '警署'] as const;
 
 /** A column of one cycle, or of several when `low` and `last` differ. */
 function span(figures: Partial<Record<HistoryFigure, [low: number, last: number]>>, riots = 0) {
@@ -169,7 +170,7 @@ async function playToTheEnd(
   vi.useFakeTimers();
   app = mountApp(entries);
   await openGame(app, entries[SAVE_KEY] !== undefined);
-  for (const type of buildings) (findButton(app.container, BUY[type]) as HTMLElement).click();
+  for (const type of buildings) getBuyButton(app.container, CARDS[type]).click();
   for (let cycle = 0; !findButton(app.container, RESTART); cycle++) {
     if (cycle > 100) throw new Error('the game never ended');
     await advance(2000);
