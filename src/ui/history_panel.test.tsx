@@ -28,8 +28,8 @@ import {
   blockIndex,
   columnColor,
   HistoryPanel,
-  joinRuns,
   RIOT_MARK,
+  riotMarks,
   sparkline,
 } from './history_panel';
 import { TerminalTheme as T } from './terminal_theme';
@@ -82,27 +82,29 @@ describe('sparkline arithmetic', () => {
     expect(columnColor(figure, low)).toBe(color);
   });
 
-  it('sizes a column by its last value and colours it by its lowest', () => {
+  it('sizes a column by its last value, colours it by its lowest, one run per colour', () => {
     const columns = [
       span({ capital: [500, 500] }),
+      span({ capital: [400, 400] }),
       span({ capital: [12, 500] }), // dipped below $30 and recovered within the span
       span({ capital: [100, 100] }),
       span({ capital: [-20, -20] }),
     ];
-    expect(sparkline(columns, 'capital', -20, 500)).toEqual([
-      { text: '█', color: T.green },
-      { text: '█', color: T.red },
-      { text: '▂', color: T.green },
-      { text: '▁', color: T.red },
+    const range = { first: 500, last: -20, low: -20, high: 500 };
+    expect(sparkline(columns, 'capital', range)).toEqual([
+      ['█▇', T.green],
+      ['█', T.red],
+      ['▂', T.green],
+      ['▁', T.red],
     ]);
   });
 
-  it('joins neighbouring cells of one colour and only those', () => {
-    const cells = [...'aabca'].map((text) => ({ text, color: text === 'a' ? T.red : undefined }));
-    expect(joinRuns(cells)).toEqual([
-      { text: 'aa', color: T.red },
-      { text: 'bc', color: undefined },
-      { text: 'a', color: T.red },
+  it('marks the riot columns beneath security, blank elsewhere', () => {
+    const columns = [span({}, 0), span({}, 2), span({}, 1), span({}, 0), span({}, 0)];
+    expect(riotMarks(columns)).toEqual([
+      [' ', undefined],
+      [`${RIOT_MARK}${RIOT_MARK}`, T.red],
+      ['  ', undefined],
     ]);
   });
 });

@@ -13,25 +13,19 @@ import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './history_panel.css';
 
-export const HISTORY_CELLS = 32;
 export const BLOCKS = '▁▂▃▄▅▆▇█';
 export const RIOT_MARK = '▲';
-const CAPITAL_DANGER = 30; // the game screen shows capital below this in red
 
-const LABELS: Readonly<Record<HistoryFigure, string>> = {
-  capital: '资金',
-  population: '人口',
-  securityIndex: '治安度',
-};
+// By the index of the figure in historyFigures.
+const LABELS = ['资金', '人口', '治安度'];
+const FORMATS = [
+  (value: number) => `$${formatFixed(value, 1)}`,
+  String,
+  (value: number) => formatFixed(value, 1),
+];
 
-const FORMATS: Readonly<Record<HistoryFigure, (value: number) => string>> = {
-  capital: (value) => `$${formatFixed(value, 1)}`,
-  population: (value) => `${value}`,
-  securityIndex: (value) => formatFixed(value, 1),
-};
-
-/** Neighbouring cells of one colour, joined; `color` absent: plain text. */
-export type CellRun = Readonly<{ text: string; color?: number }>;
+/** Neighbouring cells of one colour as one text; without a colour, the panel's. */
+export type CellRun = [text: string, color?: number];
 
 /**
  * The block a value draws as in a run from `low` to `high`: the lowest block that reaches it, in
@@ -44,19 +38,19 @@ export function blockIndex(value: number, low: number, high: number): number {
 /** A column's colour, from its lowest value: a dip shows even when the span recovered. */
 export function columnColor(figure: HistoryFigure, low: number): number {
   if (figure === 'population') return T.cyan;
-  if (figure === 'capital') return low < CAPITAL_DANGER ? T.red : T.green;
+  // The game screen's red lines: capital below $30, security below the riot threshold.
+  if (figure === 'capital') return low < 30 ? T.red : T.green;
   if (low >= 0) return T.green;
-  return low >= GameConstants.riotThreshold ? T.amber : T.red;
+  return low < GameConstants.riotThreshold ? T.red : T.amber;
 }
 
 /** One element per run of same-coloured cells, not per cell, keeps a line a few nodes long. */
-export function joinRuns(cells: ReadonlyArray<CellRun>): CellRun[] {
+function _join(cells: ReadonlyArray<CellRun>): CellRun[] {
   const runs: CellRun[] = [];
-  for (const cell of cells) {
+  for (const [text, color] of cells) {
     const last = runs.at(-1);
-    if (last && last.color === cell.color) {
-      runs[runs.length - 1] = { text: last.text + cell.text, color: cell.color };
-    } else runs.push(cell);
+    if (last && last[1] === color) last[0] += text;
+    else runs.push([text, color]);
   }
   return runs;
 }
@@ -65,41 +59,54 @@ export function joinRuns(cells: ReadonlyArray<CellRun>): CellRun[] {
 export function sparkline(
   columns: ReadonlyArray<HistorySpan>,
   figure: HistoryFigure,
-  low: number,
-  high: number,
+  { low, high }: FigureRange,
 ): CellRun[] {
-  return joinRuns(
-    columns.map((column) => ({
-      text: BLOCKS[blockIndex(column[figure].last, low, high)] as string,
-      color: columnColor(figure, column[figure].low),
-    })),
+  return _join(
+    columns.map((column) => [
+      BLOCKS[blockIndex(column[figure].last, low, high)] as string,
+      columnColor(figure, column[figure].low),
+    ]),
   );
 }
 
 /** The riot line beneath security: a mark under every column in which a riot broke out. */
 export function riotMarks(columns: ReadonlyArray<HistorySpan>): CellRun[] {
-  return joinRuns(
-    columns.map((column) => (column.riots > 0 ? { text: RIOT_MARK, color: T.red } : { text: ' ' })),
-  );
+  return _join(columns.map((column) => (column.riots > 0 ? [RIOT_MARK, T.red] : [' '])));
 }
 
 /** What a screen reader hears instead of the drawing. */
 export function historySummary(history: ReadonlyRunHistory): string {
-  const figures = historyFigures.map((figure) => {
+  const parts = historyFigures.map((figure, n) => {
     const { first, last, low, high } = history.range(figure) as FigureRange;
-    const f = FORMATS[figure];
-    return `${LABELS[figure]} 从 ${f(first)} 到 ${f(last)}，最低 ${f(low)}，最高 ${f(high)}`;
+    const f = FORMATS[n] as (value: number) => string;
+    return `${LABELS[n]} 从 ${f(first)} 到 ${f(last)}，最低 ${f(low)}，最高 ${f(high)}`;
   });
-  if (history.riots > 0) figures.push(`暴动 ${history.riots} 周期`);
-  const from = history.startCycle + 1;
-  return `历程，第 ${from} 至 ${history.startCycle + history.cycles} 周期：${figures.join('；')}`;
+  if (history.riots > 0) parts.push(`暴动 ${history.riots} 周期`);
+  const { startCycle, cycles } = history;
+  return `历程，第 ${startCycle + 1} 至 ${startCycle + cycles} 周期：${parts.join('；')}`;
 }
 
-function _cells(runs: ReadonlyArray<CellRun>, figure: string) {
+function _row(label: string, value: string | false, fontSize: number, valueColor: number) {
   return (
-    <div class="history__cells size-12" data-line={figure}>
-      {runs.map((run) =>
-        run.color === undefined ? run.text : <span class={colorClass(run.color)}>{run.text}</span>,
+    <div class="history__row">
+      <TerminalText text={label} color={T.grey} fontSize={fontSize} />
+      {value && (
+        <TerminalText
+          text={value}
+          color={valueColor}
+          fontSize={fontSize}
+          className="history__value"
+        />
+      )}
+    </div>
+  );
+}
+
+function _line(name: string, runs: ReadonlyArray<CellRun>) {
+  return (
+    <div class="history__cells size-12" data-line={name}>
+      {runs.map(([text, color]) =>
+        color === undefined ? text : <span class={colorClass(color)}>{text}</span>,
       )}
     </div>
   );
@@ -107,53 +114,35 @@ function _cells(runs: ReadonlyArray<CellRun>, figure: string) {
 
 export type HistoryPanelProps = Readonly<{ history: ReadonlyRunHistory }>;
 
-/** How the ended run went: one sparkline per figure, with its lowest and highest value. */
+/** How the ended run went: a sparkline of up to 32 cells per figure, with its range. */
 export function HistoryPanel({ history }: HistoryPanelProps) {
   const drawn = useRef<HTMLDivElement>(null);
 
-  // A device whose only block glyphs are full-width draws the 32 cells wider than the panel;
-  // they are then narrowed to fit rather than cut off at the newest cycles.
+  // A device whose only block glyphs are full-width draws the cells wider than the panel; they
+  // are narrowed to fit rather than cut off at the newest cycles.
   useLayoutEffect(() => {
-    for (const line of drawn.current?.querySelectorAll<HTMLElement>('.history__cells') ?? []) {
+    for (const line of drawn.current?.querySelectorAll<HTMLElement>('[data-line]') ?? []) {
       const fit = (line.parentElement as HTMLElement).clientWidth / line.offsetWidth;
       line.style.transform = fit < 1 ? `scaleX(${fit})` : '';
     }
   });
 
-  if (history.cycles === 0) return null;
-  const columns = history.columns(HISTORY_CELLS);
+  const { startCycle, cycles, riots } = history;
+  if (cycles === 0) return null;
+  const columns = history.columns(32);
   return (
     <div class="panel history">
       <div class="visually-hidden">{historySummary(history)}</div>
       <div ref={drawn} class="history__drawn" aria-hidden="true">
-        <div class="history__row">
-          <TerminalText text="[ 历程 ]" color={T.grey} fontSize={11} />
-          {history.startCycle > 0 && (
-            <TerminalText
-              text={`自第 ${history.startCycle + 1} 周期起`}
-              color={T.grey}
-              fontSize={11}
-            />
-          )}
-        </div>
-        {historyFigures.map((figure) => {
-          const { low, high } = history.range(figure) as FigureRange;
-          const f = FORMATS[figure];
+        {_row('[ 历程 ]', startCycle > 0 && `自第 ${startCycle + 1} 周期起`, 11, T.grey)}
+        {historyFigures.map((figure, n) => {
+          const range = history.range(figure) as FigureRange;
+          const f = FORMATS[n] as (value: number) => string;
           return (
             <div key={figure} class="history__figure">
-              <div class="history__row">
-                <TerminalText text={LABELS[figure]} color={T.grey} fontSize={12} />
-                <TerminalText
-                  text={`低 ${f(low)} 高 ${f(high)}`}
-                  color={T.green}
-                  fontSize={12}
-                  className="history__range"
-                />
-              </div>
-              {_cells(sparkline(columns, figure, low, high), figure)}
-              {figure === 'securityIndex' &&
-                history.riots > 0 &&
-                _cells(riotMarks(columns), 'riots')}
+              {_row(LABELS[n] as string, `低 ${f(range.low)} 高 ${f(range.high)}`, 12, T.green)}
+              {_line(figure, sparkline(columns, figure, range))}
+              {n === 2 && riots > 0 && _line('riots', riotMarks(columns))}
             </div>
           );
         })}
