@@ -24,7 +24,9 @@ export function DataPanel({
     <div class={classes('panel data-panel', frameClass(borderColor), className)}>
       <div class="data-panel__line data-panel__label fg-grey size-10">{label}</div>
       <div class={classes('data-panel__line data-panel__value size-22', colorClass(valueColor))}>
-        {value}
+        <span class="data-panel__figure" style={`--chars:${value.length}`}>
+          {value}
+        </span>
       </div>
       <div class="data-panel__line data-panel__note fg-grey size-10">{subValue}</div>
     </div>
