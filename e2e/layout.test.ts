@@ -18,7 +18,7 @@ type Findings = Readonly<{
  * measured on the elements' own boxes and the client rects of their texts, never on font sizes.
  */
 function staticFindings(): Findings {
-  const screen = document.querySelector('#app > *') as HTMLElement;
+  const screen = document.querySelector('#app .screen') as HTMLElement;
   const viewWidth = document.documentElement.clientWidth;
   const slack = 0.5;
   const name = (element: Element) => {
@@ -70,10 +70,7 @@ function staticFindings(): Findings {
       if (lost && !scrolls && !clamped) cut.push(`${what} cut by ${name(a)}`);
       visible = clipped;
     }
-    if (
-      getComputedStyle(screen).overflowY !== 'auto' &&
-      getComputedStyle(screen).overflowY !== 'scroll'
-    ) {
+    if (!/auto|scroll/.test(getComputedStyle(screen).overflowY)) {
       const clipped = intersect(visible, innerBox(screen));
       if (clipped.bottom < visible.bottom - slack) cut.push(`${what} cut by the screen`);
     }

@@ -25,7 +25,7 @@ async function freePort() {
 /** Scrolls the screen's own scroll box to its end; false when it has nothing to scroll. */
 function scrollScreenToEnd(page) {
   return page.evaluate(() => {
-    const screen = document.querySelector('#app > *');
+    const screen = document.querySelector('#app .screen');
     if (!screen || screen.scrollHeight <= screen.clientHeight) return false;
     screen.scrollTop = screen.scrollHeight;
     return true;
