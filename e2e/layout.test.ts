@@ -271,7 +271,7 @@ for (const viewport of VIEWPORTS) {
             .toBeLessThanOrEqual(1);
           expect.soft(Math.max(...opening) - Math.min(...opening)).toBeLessThanOrEqual(1);
           expect.soft(width).toBeLessThanOrEqual(room + 0.5);
-          // Smaller than specified only as far as the width needs.
+          // Smaller than 13 px only as far as the width needs.
           if (found.bootLines.sizes[0] < 13) expect.soft(width).toBeGreaterThan(room - 1);
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
