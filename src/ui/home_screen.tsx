@@ -1,4 +1,4 @@
-import { Fragment } from 'preact';
+import { type ComponentChildren, Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SaveManager } from '../core/save_manager';
 import { startFadeIn } from '../platform/opacity_loop';
@@ -39,6 +39,33 @@ const _spokenLines: ReadonlyArray<string> = Object.freeze(
     return _bootLines[index - 1]?.startsWith('=') ? '' : BANNER_SPOKEN;
   }),
 );
+
+const BANNER_CELLS = _bootLines[8].length; // the width of the banner's frame
+
+// East Asian wide characters: a CJK font draws them about one em wide, not one cell.
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+
+/**
+ * A banner line as drawn: its wide characters share evenly the cells that the narrow ones leave
+ * of the frame's width, each centred in a box of that many cells of the terminal font, so that
+ * the frame closes in one column whatever CJK font the device has. The boxes are purely visual.
+ */
+function bannerCells(line: string): ComponentChildren {
+  const chars = [...line];
+  const wide = chars.filter((char) => WIDE.test(char)).length;
+  if (wide === 0) return line;
+  const cells = `--cells:${(BANNER_CELLS - (chars.length - wide)) / wide}`;
+  return chars.map((char) =>
+    WIDE.test(char) ? (
+      <span class="banner-cell" style={cells}>
+        {char}
+      </span>
+    ) : (
+      char
+    ),
+  );
+}
 
 const FIRST_LINE_DELAY_MS = 300;
 const SLOW_LINE_DELAY_MS = 120; // until the checks are done
@@ -153,20 +180,26 @@ export function HomeScreen() {
       <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
         主菜单
       </h1>
-      <div class="home-screen__scroll">
-        {displayedLines.map((line, index) => (
-          // Boot lines never change once shown, so their position is their identity.
-          <Fragment key={index}>
-            <div data-boot-line aria-hidden="true">
-              <TerminalText
-                text={line}
-                color={line.startsWith('=') ? TerminalTheme.green : TerminalTheme.dimGreen}
-                fontSize={13}
-              />
-            </div>
-            {_spokenLines[index] && <div class="visually-hidden">{_spokenLines[index]}</div>}
-          </Fragment>
-        ))}
+      <div class="home-screen__scroll" style={`--banner-cells:${BANNER_CELLS}`}>
+        {displayedLines.map((line, index) => {
+          const banner = line.startsWith('=');
+          return (
+            // Boot lines never change once shown, so their position is their identity.
+            <Fragment key={index}>
+              <div data-boot-line data-banner={banner || undefined} aria-hidden="true">
+                <TerminalText
+                  text={line}
+                  color={banner ? TerminalTheme.green : TerminalTheme.dimGreen}
+                  fontSize={13}
+                  className="boot-line"
+                >
+                  {banner ? bannerCells(line) : undefined}
+                </TerminalText>
+              </div>
+              {_spokenLines[index] && <div class="visually-hidden">{_spokenLines[index]}</div>}
+            </Fragment>
+          );
+        })}
         {bootComplete && _buildMenuSection()}
       </div>
       {bootComplete && (

@@ -80,3 +80,29 @@ it.each([
     0,
   );
 });
+
+it.each([
+  ['fits', 'width: 200px', true],
+  ['is too wide', 'width: 90px', false],
+])('keeps a figure on one line inside the panel where it %s', (_, hostStyle, fullSize) => {
+  const { host } = mount(
+    <>
+      <DataPanel {...full} value="$1000.0" />
+      <DataPanel {...full} value="$1" />
+    </>,
+    hostStyle,
+  );
+  const [panel, short] = [...host.children] as HTMLElement[];
+  const value = panel.children[1] as HTMLElement;
+  const figure = value.firstElementChild as HTMLElement;
+  const range = document.createRange();
+  range.selectNodeContents(figure);
+  const rects = [...range.getClientRects()];
+  const inner = value.getBoundingClientRect();
+  expect(rects).toHaveLength(1);
+  expect(rects[0].left).toBeGreaterThanOrEqual(inner.left);
+  expect(rects[0].right).toBeLessThanOrEqual(inner.right);
+  expect(getComputedStyle(figure).fontSize === '22px').toBe(fullSize);
+  // Drawn smaller, the figure leaves the panel as tall as a short one.
+  expect(panel.getBoundingClientRect().height).toBe(short.getBoundingClientRect().height);
+});

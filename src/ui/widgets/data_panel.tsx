@@ -37,7 +37,9 @@ export function DataPanel({
         {label}
       </div>
       <div class={classes('data-panel__line data-panel__value size-22', colorClass(valueColor))}>
-        <span>{value}</span>
+        <span class="data-panel__figure" style={`--chars:${value.length}`}>
+          {value}
+        </span>
         {valueState && <span class="visually-hidden"> {valueState}</span>}
       </div>
       <div class="data-panel__line data-panel__note fg-grey size-10">{subValue}</div>

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type OpacityLoop, startOpacityLoop } from '../../platform/opacity_loop';
 import { classes } from '../class_names';
@@ -13,6 +14,8 @@ export type TerminalTextProps = Readonly<{
   textAlign?: 'start' | 'center' | 'end';
   /** Where the text sits in its parent's layout. */
   className?: string;
+  /** Drawn in place of `text`: the same text, split into boxes where its layout needs them. */
+  children?: ComponentChildren;
 }>;
 
 /** Full opacity, down to 20 % in 800 ms and back, linearly, for as long as `blink` is on. */
@@ -26,6 +29,7 @@ export function TerminalText({
   blink = false,
   textAlign = 'start',
   className,
+  children,
 }: TerminalTextProps) {
   const element = useRef<HTMLDivElement>(null);
   const controller = useRef<OpacityLoop | null>(null);
@@ -57,7 +61,7 @@ export function TerminalText({
         className,
       )}
     >
-      {text}
+      {children ?? text}
     </div>
   );
 }

@@ -1,0 +1,295 @@
+import { expect, test } from '@playwright/test';
+import { openScene, SCREENS, VIEWPORTS } from '../scripts/layout_scenes.mjs';
+
+type Box = Readonly<{ left: number; top: number; right: number; bottom: number }>;
+
+type Findings = Readonly<{
+  tooWide: string[];
+  overlaps: string[];
+  cut: string[];
+  brokenNumbers: string[];
+  bootLines: Readonly<{ count: number; wrapped: string[]; sizes: number[] }>;
+  banner: Readonly<{ closing: number[]; opening: number[]; width: number; room: number }>;
+  recordBelowMenu: boolean | null;
+}>;
+
+/**
+ * Runs in the page: the invariants that hold wherever the screen stands scrolled. Everything is
+ * measured on the elements' own boxes and the client rects of their texts, never on font sizes.
+ */
+function staticFindings(): Findings {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const viewWidth = document.documentElement.clientWidth;
+  const slack = 0.5;
+  const name = (element: Element) => {
+    const text = (element.textContent ?? '').trim().slice(0, 24);
+    return `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">${text}`;
+  };
+  const rectsOf = (node: Node, from = 0, to?: number): Box[] => {
+    const range = document.createRange();
+    if (to === undefined) range.selectNodeContents(node);
+    else {
+      range.setStart(node, from);
+      range.setEnd(node, to);
+    }
+    return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+  };
+  // One line: every fragment crosses one horizontal band.
+  const oneLine = (rects: Box[]) =>
+    Math.max(...rects.map((r) => r.top)) < Math.min(...rects.map((r) => r.bottom));
+  const intersect = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const isEmpty = (r: Box) => r.right - r.left <= slack || r.bottom - r.top <= slack;
+  const innerBox = (element: HTMLElement): Box => {
+    const r = element.getBoundingClientRect();
+    const left = r.left + element.clientLeft;
+    const top = r.top + element.clientTop;
+    return { left, top, right: left + element.clientWidth, bottom: top + element.clientHeight };
+  };
+
+  // What is shown of a box: inner scroll boxes (the log) show their view; a box that clips
+  // without scrolling cuts, unless it cuts on purpose with an ellipsis (a clamped log line).
+  const cut: string[] = [];
+  const shown = (clip: Element | null, box: Box, what: string): Box => {
+    let visible = box;
+    for (let a = clip as HTMLElement | null; a && a !== screen; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clipped = intersect(visible, innerBox(a));
+      const scrolls = /auto|scroll/.test(style.overflowY);
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const lost =
+        clipped.left - visible.left > slack ||
+        visible.right - clipped.right > slack ||
+        clipped.top - visible.top > slack ||
+        visible.bottom - clipped.bottom > slack;
+      if (lost && !scrolls && !clamped) cut.push(`${what} cut by ${name(a)}`);
+      visible = clipped;
+    }
+    if (!/auto|scroll/.test(getComputedStyle(screen).overflowY)) {
+      const clipped = intersect(visible, innerBox(screen));
+      if (clipped.bottom < visible.bottom - slack) cut.push(`${what} cut by the screen`);
+    }
+    return visible;
+  };
+
+  const tooWide: string[] = [];
+  if (document.documentElement.scrollWidth > viewWidth) {
+    tooWide.push(`page scrolls sideways: ${document.documentElement.scrollWidth} > ${viewWidth}`);
+  }
+  if (screen.scrollWidth > screen.clientWidth) {
+    tooWide.push(`screen scrolls sideways: ${screen.scrollWidth} > ${screen.clientWidth}`);
+  }
+  for (const element of [screen, ...screen.querySelectorAll('*')]) {
+    const r = element.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
+    if (r.left < -slack || r.right > viewWidth + slack) {
+      tooWide.push(`${name(element)} spans ${r.left.toFixed(1)}–${r.right.toFixed(1)}`);
+    }
+  }
+
+  type Piece = { owner: Element; box: Box; what: string };
+  const pieces: Piece[] = [];
+  const brokenNumbers: string[] = [];
+  const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    if (text.trim() === '') continue;
+    const owner = node.parentElement as Element;
+    // Texts for screen readers only are clipped to nothing on purpose.
+    if (owner.closest('.visually-hidden')) continue;
+    for (const box of rectsOf(node)) {
+      const visible = shown(owner, box, `text "${text.trim().slice(0, 24)}"`);
+      if (!isEmpty(visible)) pieces.push({ owner, box: visible, what: `text "${text.trim()}"` });
+    }
+    for (const figure of text.matchAll(/[$+-]*\d+(?:\.\d+)?%?/g)) {
+      const rects = rectsOf(node, figure.index, figure.index + figure[0].length);
+      if (rects.length > 0 && !oneLine(rects)) brokenNumbers.push(`"${figure[0]}" in "${text}"`);
+    }
+  }
+  for (const button of screen.querySelectorAll('button')) {
+    const visible = shown(button.parentElement, button.getBoundingClientRect(), name(button));
+    if (!isEmpty(visible)) pieces.push({ owner: button, box: visible, what: name(button) });
+  }
+  const overlaps: string[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    for (let j = i + 1; j < pieces.length; j++) {
+      const [a, b] = [pieces[i], pieces[j]];
+      if (a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+      if (!isEmpty(intersect(a.box, b.box))) overlaps.push(`${a.what} on ${b.what}`);
+    }
+  }
+
+  const textNodes = (element: Element) => {
+    const nodes: Text[] = [];
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
+    return nodes;
+  };
+  const textRects = (element: Element) => textNodes(element).flatMap((node) => rectsOf(node));
+  const lines = [...screen.querySelectorAll<HTMLElement>('[data-boot-line]')];
+  const bootLines = {
+    count: lines.length,
+    wrapped: lines
+      .filter((line) => line.textContent !== '' && !oneLine(textRects(line)))
+      .map((line) => line.textContent ?? ''),
+    sizes: [
+      ...new Set(
+        lines.map((line) =>
+          parseFloat(getComputedStyle(line.firstElementChild as Element).fontSize),
+        ),
+      ),
+    ],
+  };
+  const framed = lines.filter((line) => (line.textContent ?? '').startsWith('='));
+  // Where the first character of a framed line begins and where its last one ends.
+  const edges = framed.map((line) => {
+    const nodes = textNodes(line);
+    const first = nodes[0];
+    const last = nodes[nodes.length - 1];
+    const end = last.length;
+    return [rectsOf(first, 0, 1)[0].left, rectsOf(last, end - 1, end)[0].right];
+  });
+  const bootArea = lines[0]?.parentElement;
+  const banner = {
+    opening: edges.map(([left]) => left),
+    closing: edges.map(([, right]) => right),
+    width: edges.length > 0 ? edges[0][1] - edges[0][0] : 0,
+    room: bootArea ? innerBox(bootArea).right - innerBox(bootArea).left : 0,
+  };
+
+  const all = [...screen.querySelectorAll<HTMLElement>('*')];
+  const record = all.findLast((e) => (e.textContent ?? '').startsWith('[ 最高存活记录'));
+  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith('> 资金 < 0'));
+  const recordBelowMenu =
+    record && lastHint
+      ? record.getBoundingClientRect().top >= lastHint.getBoundingClientRect().bottom - slack
+      : null;
+
+  return { tooWide, overlaps, cut, brokenNumbers, bootLines, banner, recordBelowMenu };
+}
+
+type Reach = Readonly<{ unreachable: string[]; smallTargets: string[] }>;
+
+/**
+ * Runs in the page: every control can be scrolled into full view, and the points that reach it
+ * around its centre span at least 44 × 44 (the edge of the view counts as reaching on).
+ */
+function reachFindings(): Reach {
+  const viewWidth = document.documentElement.clientWidth;
+  const viewHeight = document.documentElement.clientHeight;
+  const unreachable: string[] = [];
+  const smallTargets: string[] = [];
+  const step = 0.5;
+  for (const button of document.querySelectorAll('#app button')) {
+    const label = button.textContent ?? '';
+    button.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = button.getBoundingClientRect();
+    const x = (r.left + r.right) / 2;
+    const y = (r.top + r.bottom) / 2;
+    const hits = (px: number, py: number) =>
+      document.elementFromPoint(px, py)?.closest('button') === button;
+    const inView = r.left >= 0 && r.top >= 0 && r.right <= viewWidth && r.bottom <= viewHeight;
+    if (!inView || !hits(x, y)) {
+      unreachable.push(label);
+      continue;
+    }
+    // How far from the centre the control still takes a tap, in one direction.
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      for (;;) {
+        const [px, py] = [x + dx * (d + step), y + dy * (d + step)];
+        if (px < 0 || py < 0 || px >= viewWidth || py >= viewHeight) return Infinity;
+        if (!hits(px, py)) return d;
+        d += step;
+        if (d > 60) return d;
+      }
+    };
+    const across = reach(-1, 0) + reach(1, 0);
+    const down = reach(0, -1) + reach(0, 1);
+    if (across < 44 - 2 * step || down < 44 - 2 * step) {
+      smallTargets.push(`${label}: ${across.toFixed(1)}×${down.toFixed(1)}`);
+    }
+  }
+  return { unreachable, smallTargets };
+}
+
+type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
+
+/** Runs in the page: how many text lines the log shows, once scrolled into view. */
+function logFindings(): Log {
+  const list = document.querySelector('[role="log"]') as HTMLElement;
+  list.scrollIntoView({ block: 'nearest' });
+  const style = getComputedStyle(list);
+  const viewHeight =
+    list.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  // A line's height from the rows themselves: a row's text height over its lines.
+  let lineHeight = 0;
+  for (const row of list.children) {
+    if (!(row instanceof HTMLElement) || row.dataset.gap !== undefined) continue;
+    const range = document.createRange();
+    range.selectNodeContents(row);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const rowStyle = getComputedStyle(row);
+    const text =
+      row.clientHeight - parseFloat(rowStyle.paddingTop) - parseFloat(rowStyle.paddingBottom);
+    lineHeight = Math.max(lineHeight, text / Math.min(tops.size, 2));
+  }
+  const r = list.getBoundingClientRect();
+  const inView = r.top >= 0 && r.bottom <= document.documentElement.clientHeight;
+  return { lineHeight, viewHeight, inView };
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`at ${viewport.name}`, () => {
+    test.use({
+      viewport: { width: viewport.width, height: viewport.height },
+      isMobile: viewport.touch,
+      hasTouch: viewport.touch,
+    });
+
+    for (const screen of SCREENS) {
+      // Soft: a failing screen reports every fault it has, not only the first.
+      test(`the ${screen} screen fits`, async ({ page }) => {
+        await openScene(page, screen);
+        const found = await page.evaluate(staticFindings);
+        expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
+        expect.soft(found.cut, 'nothing cut off').toEqual([]);
+        expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
+        expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+
+        if (screen === 'home') {
+          expect.soft(found.bootLines.count).toBe(17);
+          expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
+          expect.soft(found.bootLines.sizes, 'boot lines and banner at one size').toHaveLength(1);
+          const { opening, closing, width, room } = found.banner;
+          expect.soft(closing).toHaveLength(8);
+          expect
+            .soft(Math.max(...closing) - Math.min(...closing), 'closing "=" in one column')
+            .toBeLessThanOrEqual(1);
+          expect.soft(Math.max(...opening) - Math.min(...opening)).toBeLessThanOrEqual(1);
+          expect.soft(width).toBeLessThanOrEqual(room + 0.5);
+          // Smaller than 13 px only as far as the width needs.
+          if (found.bootLines.sizes[0] < 13) expect.soft(width).toBeGreaterThan(room - 1);
+          expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
+        }
+
+        if (screen === 'game' || screen === 'paused') {
+          const log = await page.evaluate(logFindings);
+          expect.soft(log.inView, 'the log can be scrolled into view').toBe(true);
+          expect
+            .soft(log.viewHeight, 'the log shows four lines')
+            .toBeGreaterThanOrEqual(4 * log.lineHeight - 0.5);
+        }
+
+        const reach = await page.evaluate(reachFindings);
+        expect.soft(reach.unreachable, 'every control reachable').toEqual([]);
+        expect.soft(reach.smallTargets, 'every control takes a 44 × 44 tap').toEqual([]);
+      });
+    }
+  });
+}

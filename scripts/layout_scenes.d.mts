@@ -1,0 +1,9 @@
+import type { Page } from '@playwright/test';
+
+export type Viewport = Readonly<{ name: string; width: number; height: number; touch: boolean }>;
+export type Screen = 'home' | 'game' | 'paused' | 'gameover';
+
+export const VIEWPORTS: ReadonlyArray<Viewport>;
+export const SCREENS: ReadonlyArray<Screen>;
+export const GAME_CYCLES: number;
+export function openScene(page: Page, screen: Screen): Promise<void>;

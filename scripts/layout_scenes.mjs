@@ -1,0 +1,109 @@
+// The screens at the sizes they must fit, shared by the layout test and the screenshot script:
+// phones from the smallest to the largest, landscape, a tablet, a desktop window, and a phone
+// at 200 % zoom (412×915 zoomed is a 206×457 CSS-pixel view).
+
+export const VIEWPORTS = Object.freeze([
+  { name: '206x457-zoom200', width: 206, height: 457, touch: true },
+  { name: '320x568', width: 320, height: 568, touch: true },
+  { name: '360x640', width: 360, height: 640, touch: true },
+  { name: '360x800', width: 360, height: 800, touch: true },
+  { name: '375x667', width: 375, height: 667, touch: true },
+  { name: '390x844', width: 390, height: 844, touch: true },
+  { name: '412x915', width: 412, height: 915, touch: true },
+  { name: '430x932', width: 430, height: 932, touch: true },
+  { name: '740x360', width: 740, height: 360, touch: true },
+  { name: '915x412', width: 915, height: 412, touch: true },
+  { name: '768x1024', width: 768, height: 1024, touch: true },
+  { name: '1280x800', width: 1280, height: 800, touch: false },
+]);
+
+export const SCREENS = Object.freeze(['home', 'game', 'paused', 'gameover']);
+
+const BOOT_MS = 1680;
+const CYCLE_MS = 2000;
+const FOLLOW_MS = 500;
+export const GAME_CYCLES = 20;
+const SAVE_KEY = 'morvikandeluse_save';
+const BEST_KEY = 'morvikandeluse_best';
+
+/** The save record's text, doubles in double form as the game writes them. */
+function saveRecord(f) {
+  const double = (value) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+  return (
+    `{"capital":${double(f.capital)},"population":${f.population},` +
+    `"securityIndex":${double(f.securityIndex)},"popBuildings":${f.popBuildings},` +
+    `"ecoBuildings":${f.ecoBuildings},"secBuildings":${f.secBuildings},` +
+    `"tickCount":${f.tickCount},"bestTickRecord":${f.bestTickRecord}}`
+  );
+}
+
+// A rich nation: a four-digit capital, a negative security index and every sub-line at its
+// longest, for the widest figures the panels must hold.
+const RICH_SAVE = saveRecord({
+  capital: 9500,
+  population: 300,
+  securityIndex: 0,
+  popBuildings: 10,
+  ecoBuildings: 20,
+  secBuildings: 5,
+  tickCount: 480,
+  bestTickRecord: 9999,
+});
+
+// Police upkeep with no income and $10 left: bankrupt at the first cycle, on a new record.
+const DOOMED_SAVE = saveRecord({
+  capital: 10,
+  population: 1234,
+  securityIndex: 87.5,
+  popBuildings: 12,
+  ecoBuildings: 0,
+  secBuildings: 8,
+  tickCount: 150,
+  bestTickRecord: 120,
+});
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/**
+ * Opens the built app in `page` on a paused fake clock and brings it to `screen`: the home
+ * screen after its boot with a save and a best record (its longest texts), the game after
+ * some cycles of a rich nation, the same game paused, or the game-over report.
+ */
+export async function openScene(page, screen) {
+  const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
+  await page.addInitScript(
+    ([entries]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [
+      [
+        [SAVE_KEY, save],
+        [BEST_KEY, '9999'],
+      ],
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.goto('/');
+  await page.clock.pauseAt(1000);
+  await page.clock.runFor(BOOT_MS);
+  if (screen !== 'home') {
+    await button(page, '[ 2 ] 继续存档').click();
+    await page.clock.runFor(100);
+    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    if (screen === 'gameover') {
+      await page.clock.runFor(CYCLE_MS);
+      await page.getByText('>>> 游戏结束 <<<', { exact: true }).waitFor();
+    } else {
+      await page.clock.runFor(GAME_CYCLES * CYCLE_MS);
+      if (screen === 'paused') {
+        await button(page, '暂停').click();
+        await page.getByText('已暂停', { exact: true }).waitFor();
+      }
+      // Time for the log to glide to its newest line.
+      await page.clock.runFor(FOLLOW_MS);
+    }
+  }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}

@@ -1,0 +1,71 @@
+// Screenshots of every screen at every size the layout must fit, for review by eye:
+//   npm run screenshots        (builds into dist-e2e/ first)
+// Writes screenshots/<viewport>/<screen>.png as the screen first shows, and, for a screen that
+// scrolls, <screen>-end.png scrolled to its end.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { preview } from 'vite';
+import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
+import { openScene, SCREENS, VIEWPORTS } from './layout_scenes.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'screenshots');
+
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Scrolls the screen's own scroll box to its end; false when it has nothing to scroll. */
+function scrollScreenToEnd(page) {
+  return page.evaluate(() => {
+    const screen = document.querySelector('#app .screen');
+    if (!screen || screen.scrollHeight <= screen.clientHeight) return false;
+    screen.scrollTop = screen.scrollHeight;
+    return true;
+  });
+}
+
+const port = await freePort();
+const server = await preview({
+  root,
+  mode: 'e2e',
+  logLevel: 'silent',
+  build: { outDir: 'dist-e2e' },
+  preview: { host: '127.0.0.1', port, strictPort: true },
+});
+const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
+try {
+  await rm(outDir, { recursive: true, force: true });
+  for (const viewport of VIEWPORTS) {
+    const dir = join(outDir, viewport.name);
+    await mkdir(dir, { recursive: true });
+    for (const screen of SCREENS) {
+      const context = await browser.newContext({
+        baseURL: `http://127.0.0.1:${port}/`,
+        viewport: { width: viewport.width, height: viewport.height },
+        deviceScaleFactor: 2,
+        isMobile: viewport.touch,
+        hasTouch: viewport.touch,
+      });
+      const page = await context.newPage();
+      await openScene(page, screen);
+      // Pulses are stopped at full opacity and the menu's fade is shown finished.
+      const shot = () => page.screenshot({ animations: 'disabled' });
+      await writeFile(join(dir, `${screen}.png`), await shot());
+      if (await scrollScreenToEnd(page))
+        await writeFile(join(dir, `${screen}-end.png`), await shot());
+      await context.close();
+    }
+    console.log(`screenshots/${viewport.name}/`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
