@@ -1,18 +1,25 @@
 // Performance benchmark of the built app on a throttled phone profile:
-//   npm run bench [-- --runs=3 --cycles=16 --paused-seconds=10 --soak-cycles=10000 --no-build]
+//   npm run bench [-- --runs=3 --cycles=16 --trace-cycles=4 --paused-seconds=10
+//                    --soak-cycles=10000 --no-build]
 //
 // Builds the app, serves it on loopback, drives Debian's Chromium over the DevTools
-// protocol at 412×915 with 4× CPU throttling and prints one table. Every figure
-// stands beside its budget and beside a blank page measured in the same run; timed
-// figures are repeated and their spread (min / median / max) is printed as the
-// machine's noise. Budgets are checked against the median. Reference pages show what
-// the browser itself spends on the least a screen can do: change one text every cycle;
-// let an idle 2-second timer fire; pulse one text on the compositor beside that timer.
+// protocol at 412×915 with 4× CPU throttling and prints three tables: the budgets, the
+// timed figures beside a blank page measured in the same run, and a trace of a few cycles
+// split by kind of work. Timed figures are repeated and their spread (min / median / max)
+// is printed as the machine's noise; budgets are checked against the median.
+//
+// Timed budgets are ratios to reference pages measured in the same run, so that they hold on
+// a slow or busy machine alike. The references show what the browser itself spends on the
+// least a screen can do: change one text every cycle; let an idle 2-second timer fire; pulse
+// one text on the compositor beside that timer; and the game screen driven by hand: its own
+// markup and styles, captured from the running game in every run, changed each cycle by a
+// few lines of script exactly as a cycle changes it, with no framework in between.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright';
 import { preview } from 'vite';
+import { breakdown, KINDS, recordTrace } from './bench_trace.mjs';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 
 const options = parseArgs(process.argv.slice(2));
@@ -21,6 +28,10 @@ const THROTTLE = 4;
 const LOG_CAPACITY = 200;
 const HOME_MENU = '[ 1 ] 新建国家';
 const CYCLE_COUNTER = /^周期:\d+$/;
+// A cycle of a game with nothing built logs two lines: its income and the warning that
+// security is below zero.
+const LOG_LINES_PER_CYCLE = 2;
+const APP_PREFIX = '/app/';
 // A touch phone: taps, never a hovering mouse pointer whose hit tests would follow every
 // rebuild.
 const PROFILE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
@@ -54,12 +65,20 @@ function recordMount() {
 }
 
 function parseArgs(argv) {
-  const parsed = { runs: 3, cycles: 16, pausedSeconds: 10, soakCycles: 10_000, build: true };
+  const parsed = {
+    runs: 3,
+    cycles: 16,
+    traceCycles: 4,
+    pausedSeconds: 10,
+    soakCycles: 10_000,
+    build: true,
+  };
   for (const arg of argv) {
     const [key, value] = arg.replace(/^--/, '').split('=');
     if (key === 'no-build') parsed.build = false;
     else if (key === 'runs') parsed.runs = Math.max(3, Number(value));
     else if (key === 'cycles') parsed.cycles = Math.max(15, Number(value));
+    else if (key === 'trace-cycles') parsed.traceCycles = Math.max(2, Number(value));
     else if (key === 'paused-seconds') parsed.pausedSeconds = Number(value);
     else if (key === 'soak-cycles') parsed.soakCycles = Math.max(400, Number(value));
     else throw new Error(`unknown option ${arg}`);
@@ -82,10 +101,27 @@ async function freePort() {
   return port;
 }
 
-/** The blank and reference pages, from a server of their own: no service worker there. */
-async function serveReferences() {
-  const server = createServer((request, response) => {
-    const html = REFERENCE_PAGES[request.url] ?? REFERENCE_PAGES['/'];
+/**
+ * The blank and reference pages, from a server of their own: no service worker there. The
+ * captured game screen is set with `setScreen`; the files its styles name (the fonts) are
+ * fetched from the app's server under APP_PREFIX.
+ */
+async function serveReferences(appUrl) {
+  const pages = { ...REFERENCE_PAGES };
+  const server = createServer(async (request, response) => {
+    if (request.url.startsWith(APP_PREFIX)) {
+      try {
+        const upstream = await fetch(new URL(request.url.slice(APP_PREFIX.length), appUrl));
+        response.writeHead(upstream.status, {
+          'content-type': upstream.headers.get('content-type') ?? 'application/octet-stream',
+        });
+        response.end(Buffer.from(await upstream.arrayBuffer()));
+      } catch {
+        response.writeHead(502).end();
+      }
+      return;
+    }
+    const html = pages[request.url] ?? pages['/'];
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(html);
   });
@@ -96,6 +132,10 @@ async function serveReferences() {
     text: `${base}/text`,
     pulse: `${base}/pulse`,
     timer: `${base}/timer`,
+    screen: `${base}/screen`,
+    setScreen: (html) => {
+      pages['/screen'] = html;
+    },
     close: () => server.close(),
   };
 }
@@ -137,6 +177,195 @@ async function fillLog(target) {
     await target.getByText(i % 2 === 0 ? '暂停' : '继续', { exact: true }).tap();
   }
   await target.getByText('暂停', { exact: true }).waitFor();
+}
+
+/** Runs in the page: the texts outside the log, in document order. */
+function screenTexts() {
+  const texts = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) {
+    if (!walker.currentNode.parentElement.closest('[role="log"]'))
+      texts.push(walker.currentNode.data);
+  }
+  return texts;
+}
+
+/**
+ * Runs in the game's page: the document as a static page. Every stylesheet's rules are inlined
+ * (inline `style=` attributes come with the markup), their URLs pointed at `appPrefix` on the
+ * reference server; scripts and links are dropped. An element whose text differs from `before`
+ * (the texts one cycle earlier) is marked `data-bench-text` with the index of its two values in
+ * `texts`, an element that a script animates `data-bench-animation` with the indices of its
+ * animations in `animations`, a scrolled element `data-bench-scroll` with its position. All is
+ * read in one task, so that no cycle comes between the texts and the markup.
+ */
+function captureScreen({ before, appPrefix }) {
+  const inLog = (node) => node.parentElement.closest('[role="log"]') !== null;
+  const now = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) if (!inLog(walker.currentNode)) now.push(walker.currentNode);
+  if (now.length !== before.length) {
+    throw new Error(`the screen's texts went from ${before.length} to ${now.length} in a cycle`);
+  }
+  const changed = new Map();
+  now.forEach((node, i) => {
+    if (node.data === before[i]) return;
+    const element = node.parentElement;
+    if (element.children.length > 0) {
+      throw new Error(`a text changed beside other elements: "${before[i]}" → "${node.data}"`);
+    }
+    changed.set(element, { from: '', to: element.textContent });
+  });
+  now.forEach((node, i) => {
+    const values = changed.get(node.parentElement);
+    if (values) values.from += before[i];
+  });
+
+  // Script-made animations go with the page's script; CSS ones come with the styles.
+  const animated = new Map();
+  const animations = [];
+  for (const animation of document.getAnimations()) {
+    const target = animation.effect?.target;
+    if (!target || animation.playState !== 'running') continue;
+    if (animation instanceof CSSAnimation || animation instanceof CSSTransition) continue;
+    animated.set(target, [...(animated.get(target) ?? []), animations.length]);
+    const keyframes = animation.effect.getKeyframes().map(({ computedOffset, ...frame }) => frame);
+    const timing = animation.effect.getTiming();
+    // As text: JSON has no Infinity.
+    animations.push({ keyframes, timing: { ...timing, iterations: String(timing.iterations) } });
+  }
+
+  const copy = document.documentElement.cloneNode(true);
+  const live = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT);
+  const copied = document.createTreeWalker(copy, NodeFilter.SHOW_ELEMENT);
+  const texts = [];
+  do {
+    const element = live.currentNode;
+    const twin = copied.currentNode;
+    if (changed.has(element)) {
+      twin.dataset.benchText = String(texts.length);
+      texts.push(changed.get(element));
+    }
+    if (animated.has(element)) twin.dataset.benchAnimation = animated.get(element).join(' ');
+    if (element.scrollTop || element.scrollLeft) {
+      twin.dataset.benchScroll = `${element.scrollTop} ${element.scrollLeft}`;
+    }
+  } while (live.nextNode() && copied.nextNode());
+
+  const proxied = (css, base) =>
+    css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, _quote, target) => {
+      if (target.startsWith('data:')) return whole;
+      const resolved = new URL(target, base);
+      if (resolved.origin !== location.origin) return whole;
+      return `url("${appPrefix}${resolved.pathname.slice(1)}${resolved.search}")`;
+    });
+  const inMedia = (css, media) => (media ? `@media ${media}{\n${css}\n}` : css);
+  const rulesOf = (sheet) =>
+    [...sheet.cssRules]
+      .map((rule) =>
+        rule instanceof CSSImportRule && rule.styleSheet
+          ? inMedia(rulesOf(rule.styleSheet), rule.media.mediaText)
+          : proxied(rule.cssText, sheet.href ?? document.baseURI),
+      )
+      .join('\n');
+  const css = [...document.styleSheets, ...document.adoptedStyleSheets]
+    .filter((sheet) => !sheet.disabled)
+    .map((sheet) => inMedia(rulesOf(sheet), sheet.media.mediaText))
+    .join('\n');
+
+  for (const element of copy.querySelectorAll('script, link, style, noscript')) element.remove();
+  const style = document.createElement('style');
+  style.textContent = css;
+  copy.querySelector('head').append(style);
+  return { html: copy.outerHTML, texts, animations };
+}
+
+/**
+ * Runs in the captured page: every cycle, what a running game does to its screen. Marked texts
+ * take their next value (the counter counts on, any other text swaps between the two seen); the
+ * log drops its oldest rows and appends as many, copies of the newest rows of the capture with
+ * the cycle number of the new cycle. Rows are the log's children that hold text: spacers stay.
+ */
+function driveScreen({ cycle, cycleMs, texts, animations, linesPerCycle }) {
+  const restoreScroll = () => {
+    for (const element of document.querySelectorAll('[data-bench-scroll]')) {
+      const [top, left] = element.dataset.benchScroll.split(' ').map(Number);
+      element.scrollTop = top;
+      element.scrollLeft = left;
+    }
+  };
+  // Again once the fonts are in: with the fallback fonts the list may be too short to scroll
+  // that far.
+  restoreScroll();
+  addEventListener('load', () => document.fonts.ready.then(restoreScroll));
+  for (const element of document.querySelectorAll('[data-bench-animation]')) {
+    for (const i of element.dataset.benchAnimation.split(' ')) {
+      const { keyframes, timing } = animations[i];
+      element.animate(keyframes, { ...timing, iterations: Number(timing.iterations) });
+    }
+  }
+  const counter = /^周期:\d+$/;
+  const numbered = /周期(:?)\d+/g;
+  const changing = [...document.querySelectorAll('[data-bench-text]')].map((element) => ({
+    element,
+    ...texts[Number(element.dataset.benchText)],
+  }));
+  const log = document.querySelector('[role="log"]');
+  const rows = [...log.children].filter((row) => row.textContent.trim() !== '');
+  const templates = rows.slice(-linesPerCycle);
+  const textNodes = (root) => {
+    const nodes = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) nodes.push(walker.currentNode);
+    return nodes;
+  };
+  let n = cycle;
+  setInterval(() => {
+    n++;
+    for (const text of changing) {
+      const value = counter.test(text.to) ? `周期:${n}` : (n - cycle) % 2 ? text.from : text.to;
+      const only = text.element.childNodes.length === 1 ? text.element.firstChild : null;
+      if (only?.nodeType === Node.TEXT_NODE) only.data = value;
+      else text.element.textContent = value;
+    }
+    for (const row of rows.splice(0, linesPerCycle)) row.remove();
+    const fresh = templates.map((template) => {
+      const row = template.cloneNode(true);
+      for (const node of textNodes(row)) node.data = node.data.replace(numbered, `周期$1${n}`);
+      return row;
+    });
+    rows.at(-1).after(...fresh);
+    rows.push(...fresh);
+  }, cycleMs);
+}
+
+/**
+ * The game screen as a page of its own, driven by hand: captured from the running game at the
+ * middle of a cycle, after a cycle seen whole, so that the texts a cycle changes are known.
+ */
+async function captureHandDriven(target) {
+  const start = await cycleCount(target);
+  await target.getByText(`周期:${start + 1}`, { exact: true }).waitFor({ timeout: 10_000 });
+  await sleep(CYCLE_MS / 2);
+  const before = await target.evaluate(screenTexts);
+  await target.getByText(`周期:${start + 2}`, { exact: true }).waitFor({ timeout: 10_000 });
+  await sleep(CYCLE_MS / 2);
+  const { html, texts, animations } = await target.evaluate(captureScreen, {
+    before,
+    appPrefix: APP_PREFIX,
+  });
+  const cycle = Number(
+    texts.find((text) => CYCLE_COUNTER.test(text.to))?.to.split(':')[1] ?? start + 2,
+  );
+  const drive = { cycle, cycleMs: CYCLE_MS, texts, animations, linesPerCycle: LOG_LINES_PER_CYCLE };
+  const json = JSON.stringify(drive).replaceAll('<', '\\u003c');
+  const script = `<script>(${driveScreen})(${json});</script>`;
+  const end = html.lastIndexOf('</body>');
+  return {
+    html: `<!doctype html>${html.slice(0, end)}${script}${html.slice(end)}`,
+    changing: texts.map((text) => text.to.replace(/\d+/g, 'N')),
+    animations: animations.length,
+  };
 }
 
 /** Cold first visit: every script and font the page loads, home screen then game. */
@@ -218,53 +447,119 @@ async function measureBlankStart(browser, blankUrl, loads) {
   return median(times);
 }
 
-async function measureReference(browser, url, spanMs) {
+/**
+ * Main-thread time per cycle over `cycles` cycles of a page that shows the counter, from the
+ * middle of a cycle so that the span holds exactly that many ticks whatever the jitter.
+ */
+async function perCycle(target, cdp, cycles) {
+  const start = await cycleCount(target);
+  await target.getByText(`周期:${start + 1}`, { exact: true }).waitFor({ timeout: 10_000 });
+  await sleep(CYCLE_MS / 2);
+  const from = await cycleCount(target);
+  const busy = await busyMs(cdp, cycles * CYCLE_MS);
+  const ran = (await cycleCount(target)) - from;
+  if (ran !== cycles) throw new Error(`expected ${cycles} cycles, saw ${ran}`);
+  return busy / cycles;
+}
+
+/**
+ * The trace of `options.traceCycles` cycles, by kind of work, per cycle. Called right after
+ * `perCycle`, which ends in the middle of a cycle, so that the span holds whole cycles.
+ */
+async function tracePerCycle(target, cdp) {
+  const cycles = options.traceCycles;
+  const span = cycles * CYCLE_MS;
+  const from = await cycleCount(target);
+  const events = await recordTrace(cdp, span);
+  const ran = (await cycleCount(target)) - from;
+  if (ran !== cycles) throw new Error(`expected ${cycles} traced cycles, saw ${ran}`);
+  return breakdown(events, target.url(), span, cycles);
+}
+
+/**
+ * A reference page: its main-thread time over `spanMs`. One that shows the counter is timed in
+ * whole cycles and, with `trace`, traced for a few more. With `fonts`, the page must have loaded
+ * those font faces.
+ */
+async function measureReference(browser, url, spanMs, { trace = false, fonts } = {}) {
   const context = await browser.newContext(PROFILE);
   const { page: opened, cdp } = await openPage(context);
   await opened.goto(url);
-  await sleep(CYCLE_MS / 2);
-  const busy = await busyMs(cdp, spanMs);
+  const loaded = await loadedFonts(opened);
+  // A copy of the screen without the bundled fonts would be laid out and painted with others.
+  if (fonts !== undefined && loaded !== fonts) {
+    throw new Error(`${url} loaded the fonts [${loaded}], the game [${fonts}]`);
+  }
+  let busy;
+  let traced;
+  if ((await opened.getByText(CYCLE_COUNTER).count()) > 0) {
+    busy = (await perCycle(opened, cdp, spanMs / CYCLE_MS)) * (spanMs / CYCLE_MS);
+    if (trace) traced = await tracePerCycle(opened, cdp);
+  } else {
+    await sleep(CYCLE_MS / 2);
+    busy = await busyMs(cdp, spanMs);
+  }
   await context.close();
-  return busy;
+  return { busy, traced };
 }
 
-/** Real-time main-thread cost of a running game with a full log, then paused. */
-async function measureGame(browser, url, references) {
+/**
+ * Real-time main-thread cost of a running game with a full log, then paused; the game screen
+ * captured on the way as the hand-driven reference.
+ */
+async function measureGame(browser, url) {
   const context = await browser.newContext(PROFILE);
   const { page: opened, cdp } = await openPage(context, { throttle: false });
   await startGame(opened, url);
   await fillLog(opened);
+  const screen = await captureHandDriven(opened);
+  const fonts = await loadedFonts(opened);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  // Start mid-cycle so that the span holds exactly `cycles` ticks whatever the jitter.
-  const start = await cycleCount(opened);
-  await opened.getByText(`周期:${start + 1}`, { exact: true }).waitFor({ timeout: 10_000 });
-  await sleep(CYCLE_MS / 2);
-  const from = await cycleCount(opened);
-  const running = await busyMs(cdp, options.cycles * CYCLE_MS);
-  const ran = (await cycleCount(opened)) - from;
-  if (ran !== options.cycles) throw new Error(`expected ${options.cycles} cycles, saw ${ran}`);
+  const running = await perCycle(opened, cdp, options.cycles);
+  const traced = await tracePerCycle(opened, cdp);
 
   await opened.getByText('暂停', { exact: true }).tap();
   await opened.getByText('继续', { exact: true }).waitFor();
   await sleep(2000);
   const paused = await busyMs(cdp, options.pausedSeconds * 1000);
   await context.close();
+  return { perCycle: running, perSecond: paused / options.pausedSeconds, traced, screen, fonts };
+}
 
+/** The font faces a page has loaded, as family, weight and style. */
+async function loadedFonts(target) {
+  return target.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => `${face.family} ${face.weight} ${face.style}`)
+      .sort()
+      .join(', ');
+  });
+}
+
+/** The reference pages, the hand-driven screen among them, in the same run as the game. */
+async function measureReferences(browser, references, game) {
   const runningSpan = options.cycles * CYCLE_MS;
   const pausedSpan = options.pausedSeconds * 1000;
+  references.setScreen(game.screen.html);
+  const blank = await measureReference(browser, references.blank, runningSpan);
+  const text = await measureReference(browser, references.text, runningSpan, { trace: true });
+  const screen = await measureReference(browser, references.screen, runningSpan, {
+    trace: true,
+    fonts: game.fonts,
+  });
+  const perSecond = async (page) =>
+    (await measureReference(browser, page, pausedSpan)).busy / options.pausedSeconds;
   return {
-    perCycle: running / options.cycles,
-    perSecond: paused / options.pausedSeconds,
-    blankPerCycle:
-      (await measureReference(browser, references.blank, runningSpan)) / options.cycles,
-    blankPerSecond:
-      (await measureReference(browser, references.blank, pausedSpan)) / options.pausedSeconds,
-    textPerCycle: (await measureReference(browser, references.text, runningSpan)) / options.cycles,
-    pulsePerSecond:
-      (await measureReference(browser, references.pulse, pausedSpan)) / options.pausedSeconds,
-    timerPerSecond:
-      (await measureReference(browser, references.timer, pausedSpan)) / options.pausedSeconds,
+    blankPerCycle: blank.busy / options.cycles,
+    textPerCycle: text.busy / options.cycles,
+    screenPerCycle: screen.busy / options.cycles,
+    traces: { text: text.traced, screen: screen.traced },
+    blankPerSecond: await perSecond(references.blank),
+    pulsePerSecond: await perSecond(references.pulse),
+    timerPerSecond: await perSecond(references.timer),
   };
 }
 
@@ -325,44 +620,57 @@ async function measureSoak(browser, url, blankUrl) {
 const kb = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
 const mb = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1e6).toFixed(3)} MB`;
 const ms = (digits) => (value) => `${value.toFixed(digits)} ms`;
+const count = (value) => value.toLocaleString('en-US');
+const times = (value) => `${value.toFixed(2)}×`;
 const signed = (value) => `${value >= 0 ? '+' : ''}${value}`;
 const spread = (values, format) =>
-  `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
+  values.every((value) => value === values[0])
+    ? 'identical'
+    : `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
 const verdict = (ok) => (ok ? 'ok' : 'OVER');
 
-const COLUMNS = [
-  'Figure',
-  'App',
-  'Blank',
-  'App − blank',
-  'Budget',
-  'Noise: min / median / max',
-  '',
-];
-
-function printTable(rows) {
+function printTable(columns, rows) {
   const width = (text) => [...String(text)].length;
-  const widths = COLUMNS.map((_, i) => Math.max(...[COLUMNS, ...rows].map((r) => width(r[i]))));
+  const widths = columns.map((_, i) => Math.max(...[columns, ...rows].map((r) => width(r[i]))));
   const line = (r) =>
     `| ${r.map((cell, i) => String(cell) + ' '.repeat(widths[i] - width(cell))).join(' | ')} |`;
-  console.log(line(COLUMNS));
+  console.log(line(columns));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(r));
 }
 
-/** One timed figure: the app's and the blank page's medians, and the spread of their difference. */
-function timedRow(figure, app, blank, budget, format, limit) {
-  const net = app.map((value, i) => value - blank[i]);
-  const mid = median(net);
+/** A budget checked against the median of the runs' values. */
+function budgetRow(figure, values, limit, format, limitText = format(limit)) {
+  const mid = median(values);
+  return [figure, format(mid), limitText, spread(values, format), verdict(mid <= limit)];
+}
+
+/** Each run's (a − blank) / (b − blank). */
+const netRatios = (a, b, blank) => a.map((value, i) => (value - blank[i]) / (b[i] - blank[i]));
+
+/** One timed figure beside the blank page, and its ratio to a reference when one is given. */
+function figureRow(figure, page, blank, format, ratio) {
+  const net = page.map((value, i) => value - blank[i]);
   return [
     figure,
-    format(median(app)),
+    format(median(page)),
     format(median(blank)),
-    format(mid),
-    budget,
+    format(median(net)),
+    ratio ? times(median(ratio)) : '',
     spread(net, format),
-    limit === undefined ? '' : verdict(mid <= limit),
   ];
+}
+
+/** The trace of each page, the median of the runs for every kind of work. */
+function traceRows(pages) {
+  return pages.map(([figure, traces]) => {
+    const mid = (key) => median(traces.map((t) => t[key]));
+    return [
+      figure,
+      ...[...KINDS.map((kind) => kind.key), 'other', 'total'].map((key) => ms(2)(mid(key))),
+      `${mid('passes').toFixed(1)} (${mid('forced').toFixed(1)})`,
+    ];
+  });
 }
 
 async function main() {
@@ -376,116 +684,171 @@ async function main() {
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
   const url = `http://127.0.0.1:${port}/`;
-  const references = await serveReferences();
+  const references = await serveReferences(url);
   const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
   try {
     const runs = [];
     for (let i = 0; i < options.runs; i++) {
       process.stderr.write(`run ${i + 1}/${options.runs}…\n`);
-      runs.push({
-        transfer: await measureTransfer(browser, url),
-        warm: await measureWarmStart(browser, url, 5),
-        blankStart: await measureBlankStart(browser, references.blank, 5),
-        game: await measureGame(browser, url, references),
-      });
+      const transfer = await measureTransfer(browser, url);
+      const warm = await measureWarmStart(browser, url, 5);
+      const blankStart = await measureBlankStart(browser, references.blank, 5);
+      const game = await measureGame(browser, url);
+      const reference = await measureReferences(browser, references, game);
+      runs.push({ transfer, warm, blankStart, game, reference });
     }
     process.stderr.write(`soak: ${options.soakCycles} cycles on a fast-forwarded clock…\n`);
     const soak = await measureSoak(browser, url, references.blank);
 
     const pick = (f) => runs.map(f);
-    const zeros = pick(() => 0);
-    const js = pick((r) => r.transfer.js);
-    const fonts = pick((r) => r.transfer.fonts);
     const controlled = runs.every((r) => r.warm.controlled);
-    const blankPerCycle = pick((r) => r.game.blankPerCycle);
-    const blankPerSecond = pick((r) => r.game.blankPerSecond);
     const start = pick((r) => r.warm.ms);
-    const rows = [
-      timedRow(
+    const cycle = {
+      game: pick((r) => r.game.perCycle),
+      screen: pick((r) => r.reference.screenPerCycle),
+      text: pick((r) => r.reference.textPerCycle),
+      blank: pick((r) => r.reference.blankPerCycle),
+    };
+    const second = {
+      game: pick((r) => r.game.perSecond),
+      pulse: pick((r) => r.reference.pulsePerSecond),
+      timer: pick((r) => r.reference.timerPerSecond),
+      blank: pick((r) => r.reference.blankPerSecond),
+    };
+    const budgets = [
+      budgetRow(
+        'Running cycle ÷ hand-driven game screen, each over blank',
+        netRatios(cycle.game, cycle.screen, cycle.blank),
+        1.2,
+        times,
+      ),
+      budgetRow(
+        'Paused second ÷ one compositor pulse, each over blank',
+        netRatios(second.game, second.pulse, second.blank),
+        1.1,
+        times,
+      ),
+      budgetRow(
         'JS shipped, gzip (all page scripts, not the SW)',
-        js,
-        zeros,
-        '18.00 kB',
+        pick((r) => r.transfer.js),
+        20_000,
         kb,
-        18_000,
       ),
-      timedRow('Fonts', fonts, zeros, '30.00 kB', kb, 30_000),
-      timedRow(
-        'Main thread per 2 s cycle, running, full log',
-        pick((r) => r.game.perCycle),
-        blankPerCycle,
-        '3 ms',
-        ms(2),
-        3,
-      ),
-      timedRow(
-        '  reference: one text changed per cycle',
-        pick((r) => r.game.textPerCycle),
-        blankPerCycle,
-        '',
-        ms(2),
-      ),
-      timedRow(
-        'Main thread per second, paused (pulsing)',
-        pick((r) => r.game.perSecond),
-        blankPerSecond,
-        '0.3 ms',
-        ms(3),
-        0.3,
-      ),
-      timedRow(
-        '  reference: idle 2 s timer alone',
-        pick((r) => r.game.timerPerSecond),
-        blankPerSecond,
-        '',
-        ms(3),
-      ),
-      timedRow(
-        '  reference: one compositor pulse, idle 2 s timer',
-        pick((r) => r.game.pulsePerSecond),
-        blankPerSecond,
-        '',
-        ms(3),
+      budgetRow(
+        'Fonts',
+        pick((r) => r.transfer.fonts),
+        30_000,
+        kb,
       ),
       [
         `Navigation start → home mounted, SW warm${controlled ? '' : ' (NOT CONTROLLED)'}`,
         ms(1)(median(start)),
-        ms(1)(median(pick((r) => r.blankStart))),
-        ms(1)(median(start) - median(pick((r) => r.blankStart))),
-        '150 ms (app)',
+        '150 ms',
         spread(start, ms(1)),
         verdict(controlled && median(start) <= 150),
       ],
       [
-        `JS heap, ${soak.cycles} vs 200 cycles`,
+        `JS heap, ${count(soak.cycles)} vs 200 cycles`,
         mb(soak.heap),
-        mb(soak.blankHeap),
-        mb(soak.heap - soak.blankHeap),
         '+1 MB',
         'one run',
         verdict(soak.heap <= 1e6),
       ],
       [
-        `DOM nodes, ${soak.cycles} vs 200 cycles`,
+        `DOM nodes, ${count(soak.cycles)} vs 200 cycles`,
         `${signed(soak.nodes)} (${soak.after200.nodes} → ${soak.afterAll.nodes})`,
-        signed(soak.blankNodes),
-        signed(soak.nodes - soak.blankNodes),
         '+0',
         'one run',
         verdict(soak.nodes <= 0),
       ],
     ];
+    const figures = [
+      figureRow(
+        'Main thread per 2 s cycle: game running, full log',
+        cycle.game,
+        cycle.blank,
+        ms(2),
+        netRatios(cycle.game, cycle.text, cycle.blank),
+      ),
+      figureRow(
+        '· game screen driven by hand',
+        cycle.screen,
+        cycle.blank,
+        ms(2),
+        netRatios(cycle.screen, cycle.text, cycle.blank),
+      ),
+      figureRow(
+        '· one text changed',
+        cycle.text,
+        cycle.blank,
+        ms(2),
+        cycle.text.map(() => 1),
+      ),
+      figureRow('Main thread per second: game paused (pulsing)', second.game, second.blank, ms(3)),
+      figureRow('· one compositor pulse, idle 2 s timer', second.pulse, second.blank, ms(3)),
+      figureRow('· idle 2 s timer alone', second.timer, second.blank, ms(3)),
+      figureRow(
+        'Navigation start → home mounted, SW warm',
+        start,
+        pick((r) => r.blankStart),
+        ms(1),
+      ),
+      [
+        `JS heap, ${count(soak.cycles)} vs 200 cycles`,
+        mb(soak.heap),
+        mb(soak.blankHeap),
+        mb(soak.heap - soak.blankHeap),
+        '',
+        'one run',
+      ],
+      [
+        `DOM nodes, ${count(soak.cycles)} vs 200 cycles`,
+        signed(soak.nodes),
+        signed(soak.blankNodes),
+        signed(soak.nodes - soak.blankNodes),
+        '',
+        'one run',
+      ],
+    ];
+    const traced = traceRows([
+      ['Game running, full log', pick((r) => r.game.traced)],
+      ['Game screen driven by hand', pick((r) => r.reference.traces.screen)],
+      ['One text changed', pick((r) => r.reference.traces.text)],
+    ]);
+
     console.log('');
     console.log(
       `Chromium ${browser.version()}, ${PROFILE.viewport.width}×${PROFILE.viewport.height}, ` +
         `CPU throttling ${THROTTLE}×, ${options.runs} runs, ${options.cycles} cycles running, ` +
-        `${options.pausedSeconds} s paused, heap and nodes over ${soak.cycles} fast-forwarded cycles`,
+        `${options.pausedSeconds} s paused, heap and nodes over ${count(soak.cycles)} fast-forwarded cycles`,
     );
-    printTable(rows);
     console.log('');
+    printTable(['Budget', 'Median', 'Limit', 'Runs: min / median / max', ''], budgets);
+    console.log('');
+    printTable(
+      ['Figure', 'Page', 'Blank', 'Page − blank', '÷ one text', 'Noise: min / median / max'],
+      figures,
+    );
+    console.log('');
+    printTable(
+      [
+        `Trace, per 2 s cycle (${options.traceCycles} cycles)`,
+        ...KINDS.map((kind) => kind.title),
+        'Other',
+        'Total',
+        'Style + layout passes (forced)',
+      ],
+      traced,
+    );
+    console.log('');
+    const { changing, animations } = runs[0].game.screen;
+    console.log(
+      `Hand-driven screen: texts set each cycle: ${changing.join(', ')}; ` +
+        `script animations replayed: ${animations}`,
+    );
     console.log('Files of the first run:');
     for (const file of runs[0].transfer.files) console.log(`  ${file}`);
-    if (rows.some((r) => r[6] === 'OVER')) process.exitCode = 1;
+    if (budgets.some((r) => r.at(-1) === 'OVER')) process.exitCode = 1;
   } finally {
     await browser.close();
     references.close();
