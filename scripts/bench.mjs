@@ -635,7 +635,8 @@ function printTable(columns, rows) {
   const line = (r) =>
     `| ${r.map((cell, i) => String(cell) + ' '.repeat(widths[i] - width(cell))).join(' | ')} |`;
   console.log(line(columns));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  // Spaced as the formatter writes Markdown tables, so that the output pastes into the README.
+  console.log(`|${widths.map((w) => ` ${'-'.repeat(w)} `).join('|')}|`);
   for (const r of rows) console.log(line(r));
 }
 
