@@ -184,8 +184,8 @@ function screenTexts() {
   const texts = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   while (walker.nextNode()) {
-    if (!walker.currentNode.parentElement.closest('[role="log"]'))
-      texts.push(walker.currentNode.data);
+    const node = walker.currentNode;
+    if (!node.parentElement.closest('[role="log"]')) texts.push(node.data);
   }
   return texts;
 }
