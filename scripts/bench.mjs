@@ -23,6 +23,9 @@ import { breakdown, KINDS, recordTrace } from './bench_trace.mjs';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 
 const options = parseArgs(process.argv.slice(2));
+// A build, mode and port of its own, so that `npm start` or a test run may go on meanwhile.
+const MODE = 'bench';
+const OUT_DIR = 'dist-bench';
 const CYCLE_MS = 2000;
 const THROTTLE = 4;
 const LOG_CAPACITY = 200;
@@ -676,11 +679,17 @@ function traceRows(pages) {
 
 async function main() {
   if (options.build) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', MODE, '--outDir', OUT_DIR, '--logLevel', 'warn'],
+      { stdio: 'inherit' },
+    );
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
   const port = await freePort();
   const server = await preview({
+    mode: MODE,
+    build: { outDir: OUT_DIR },
     logLevel: 'silent',
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
