@@ -35,6 +35,7 @@ const CYCLE_COUNTER = /^周期:\d+$/;
 // security is below zero.
 const LOG_LINES_PER_CYCLE = 2;
 const APP_PREFIX = '/app/';
+const SETTLE_MS = 25_000; // V8's memory reducer follows a collection with up to 3, 8 s apart
 // A touch phone: taps, never a hovering mouse pointer whose hit tests would follow every
 // rebuild.
 const PROFILE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
@@ -156,6 +157,17 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
+/**
+ * Lets a page that the benchmark has just driven hard (200 taps fill the log, each running the
+ * test tool's own script inside the page) collect that garbage and come to rest before it is
+ * timed: a collection, then long enough for the follow-up collections the engine schedules
+ * after one. Otherwise a collection of the set-up's garbage lands in a span of a few cycles.
+ */
+async function settle(cdp, ms = SETTLE_MS) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(ms);
+}
+
 /** Main-thread busy time, in ms, of the page over `spanMs` of real time. */
 async function busyMs(cdp, spanMs) {
   const before = (await metrics(cdp)).TaskDuration;
@@ -253,6 +265,11 @@ function captureScreen({ before, appPrefix }) {
     if (element.scrollTop || element.scrollLeft) {
       twin.dataset.benchScroll = `${element.scrollTop} ${element.scrollLeft}`;
     }
+    // The control last tapped keeps the focus, and a focused element costs the browser work of
+    // its own in every frame; the copy holds the focus where the game does.
+    if (element === document.activeElement && element !== document.body) {
+      twin.dataset.benchFocus = '';
+    }
   } while (live.nextNode() && copied.nextNode());
 
   const proxied = (css, base) =>
@@ -301,6 +318,7 @@ function driveScreen({ cycle, cycleMs, texts, animations, linesPerCycle }) {
   // that far.
   restoreScroll();
   addEventListener('load', () => document.fonts.ready.then(restoreScroll));
+  document.querySelector('[data-bench-focus]')?.focus({ preventScroll: true, focusVisible: false });
   for (const element of document.querySelectorAll('[data-bench-animation]')) {
     for (const i of element.dataset.benchAnimation.split(' ')) {
       const { keyframes, timing } = animations[i];
@@ -493,6 +511,7 @@ async function measureReference(browser, url, spanMs, { trace = false, fonts } =
   if (fonts !== undefined && loaded !== fonts) {
     throw new Error(`${url} loaded the fonts [${loaded}], the game [${fonts}]`);
   }
+  await settle(cdp); // as the game is, so that each is timed at rest
   let busy;
   let traced;
   if ((await opened.getByText(CYCLE_COUNTER).count()) > 0) {
@@ -518,13 +537,14 @@ async function measureGame(browser, url) {
   const screen = await captureHandDriven(opened);
   const fonts = await loadedFonts(opened);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await settle(cdp);
 
   const running = await perCycle(opened, cdp, options.cycles);
   const traced = await tracePerCycle(opened, cdp);
 
   await opened.getByText('暂停', { exact: true }).tap();
   await opened.getByText('继续', { exact: true }).waitFor();
-  await sleep(2000);
+  await settle(cdp);
   const paused = await busyMs(cdp, options.pausedSeconds * 1000);
   await context.close();
   return { perCycle: running, perSecond: paused / options.pausedSeconds, traced, screen, fonts };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFixed, roundHalfAwayFromZero } from './number_format';
+import { exactFixed, formatFixed, roundHalfAwayFromZero } from './number_format';
 
 describe('formatFixed', () => {
   it.each([
@@ -24,9 +24,10 @@ describe('formatFixed', () => {
     ['infinity', Number.NEGATIVE_INFINITY, 1, '-Infinity'],
   ])('%s: %d with %d → %s', (_label, value, decimals, text) => {
     expect(formatFixed(value, decimals)).toBe(text);
+    if (Number.isFinite(value)) expect(exactFixed(value, decimals)).toBe(text);
   });
 
-  it('agrees with the exact rounding of toFixed across random doubles', () => {
+  it('works out the same text in whole numbers as toFixed does, across random doubles', () => {
     let seed = 12345;
     const next = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -35,7 +36,7 @@ describe('formatFixed', () => {
     for (let n = 0; n < 5000; n++) {
       const value = (next() - 0.5) * 10 ** Math.floor(next() * 24 - 6);
       const decimals = Math.floor(next() * 6);
-      expect(formatFixed(value, decimals), `${value} with ${decimals}`).toBe(
+      expect(exactFixed(value, decimals), `${value} with ${decimals}`).toBe(
         value.toFixed(decimals),
       );
     }

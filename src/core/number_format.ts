@@ -21,6 +21,14 @@ export function formatFixed(value: number, decimals: number): string {
     throw new RangeError(`decimals must be a non-negative integer, got ${decimals}`);
   }
   if (!Number.isFinite(value)) return String(value);
+  // Below 1e21 the language's own fixed-point text is this one: it rounds the exact binary
+  // value, a tie upwards in magnitude, and keeps the sign of a negative that rounds to zero.
+  if (Math.abs(value) < 1e21 && decimals <= 100) return value.toFixed(decimals);
+  return exactFixed(value, decimals);
+}
+
+/** formatFixed worked out on the exact binary value for any finite double, in whole numbers. */
+export function exactFixed(value: number, decimals: number): string {
   const { mantissa, exponent } = _decompose(Math.abs(value));
   const scaled = mantissa * 10n ** BigInt(decimals);
   let units: bigint; // |value| × 10^decimals, rounded

@@ -212,6 +212,9 @@ type TopBarProps = Readonly<{
   onSaveAndQuit: () => void;
 }>;
 
+// The status stays as it is from cycle to cycle while the counter beside it changes.
+const Steady = memo(TerminalText);
+
 const TopBar = memo(({ heading, tickCount, paused, onPause, onSaveAndQuit }: TopBarProps) => (
   <div class="top-bar">
     <h1
@@ -222,7 +225,7 @@ const TopBar = memo(({ heading, tickCount, paused, onPause, onSaveAndQuit }: Top
       Drelmoxa<span class="visually-hidden"> {SCREEN_NAME}</span>
     </h1>
     <TerminalText text={`周期:${tickCount}`} color={T.cyan} fontSize={11} />
-    <TerminalText
+    <Steady
       text={paused ? '已暂停' : '运行中'}
       color={paused ? T.amber : T.dimGreen}
       fontSize={11}

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { LogEntry, LogLevel } from '../../core/game_state';
-import { easeOut } from '../../platform/scroll_controller';
+import { easeOut, ScrollController } from '../../platform/scroll_controller';
 import { TerminalTheme } from '../terminal_theme';
-import { LogConsole, OVERSCAN_PX } from './log_console';
+import { LogConsole } from './log_console';
+import { OVERSCAN_PX } from './log_rows';
 import { emulateReducedMotion, mount, rgb, themed, unmountAll } from './test_support';
 
 const T = TerminalTheme;
@@ -33,6 +34,7 @@ beforeAll(themed);
 afterEach(() => {
   unmountAll();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('LogConsole, drawing', () => {
@@ -203,12 +205,14 @@ describe('LogConsole, following the newest line', () => {
 
   it('requests no scroll when the number of lines is unchanged, and keeps the position', async () => {
     vi.useFakeTimers();
+    const glide = vi.spyOn(ScrollController.prototype, 'animateTo');
+    const jump = vi.spyOn(ScrollController.prototype, 'jumpTo');
     const { host, update } = mount(<LogConsole entries={lines(200)} />, HOST);
     const { list } = parts(host);
     list.scrollTop = 1234;
     update(<LogConsole entries={lines(200, 1)} />);
-    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(500);
+    expect([glide.mock.calls.length, jump.mock.calls.length]).toEqual([0, 0]);
     expect(list.scrollTop).toBe(1234);
     expect(parts(host).rows.length).toBeGreaterThan(0);
   });

@@ -1,0 +1,174 @@
+import { type LogEntry, LogLevel } from '../../core/game_state';
+import { colorClass, TerminalTheme } from '../terminal_theme';
+
+export const LEVEL_COLORS: Readonly<Record<LogLevel, number>> = Object.freeze({
+  [LogLevel.info]: TerminalTheme.dimGreen,
+  [LogLevel.warning]: TerminalTheme.amber,
+  [LogLevel.critical]: TerminalTheme.red,
+  [LogLevel.income]: TerminalTheme.cyan,
+});
+
+const ROW_CLASSES: ReadonlyArray<string> = Object.freeze(
+  [LogLevel.info, LogLevel.warning, LogLevel.critical, LogLevel.income].map(
+    (level) => `log-row ${colorClass(LEVEL_COLORS[level])}`,
+  ),
+);
+
+/** Rows are built this far beyond the visible part of the list, above and below. */
+export const OVERSCAN_PX = 120;
+const ROW_ESTIMATE_PX = 18; // one line of size-11 text and the row's 1 + 1 units, until measured
+const LIST_PADDING_Y = 4; // the list's inner space above its rows, as its style sheet sets it
+
+/** The part of the list in view: its scroll offset and height. */
+export type View = Readonly<{ top: number; height: number }>;
+
+/** The rows touching [low, high) of `count` rows, row i spanning offsets[i] to offsets[i + 1]. */
+function rowsBetween(
+  offsets: Float64Array,
+  count: number,
+  low: number,
+  high: number,
+): [number, number] {
+  let from = 0;
+  while (from < count && offsets[from + 1] <= low) from++;
+  let to = from;
+  while (to < count && offsets[to] < high) to++;
+  return [from, to];
+}
+
+function spacer(): HTMLElement {
+  const gap = document.createElement('div');
+  gap.dataset.gap = '';
+  return gap;
+}
+
+/**
+ * The rows of the log list, kept by hand rather than by the framework: a cycle adds a line or
+ * two and drops as many, and this touches exactly those rows and the spacers. Only the rows near
+ * the view exist; the rest of the log is spacers of the rows' heights, measured as the browser
+ * lays a row out (never by asking it to lay out early) and estimated until then.
+ */
+export class LogRows {
+  private readonly _list: HTMLElement;
+  private _rows = new Map<LogEntry, HTMLElement>(); // the rows built, in log order
+  private readonly _entryOf = new WeakMap<Element, LogEntry>();
+  private readonly _gaps = [spacer(), spacer(), spacer()] as const; // above, between, below
+  private _heights = new WeakMap<LogEntry, number>(); // for one width of the list
+  private _width = -1;
+  private _measuringOutOfView = false;
+  // Kept from build to build: a typed array's memory lies outside the script's heap, and a new
+  // one every cycle would count towards collections that have nothing to do with it.
+  private _offsets = new Float64Array(0);
+  private readonly _observer: ResizeObserver;
+
+  /** `remeasured` is called when rows built out of view only to be measured can go again. */
+  constructor(list: HTMLElement, remeasured: () => void) {
+    this._list = list;
+    this._observer = new ResizeObserver((changes) => {
+      let measuredAny = false;
+      for (const change of changes) {
+        const entry = this._entryOf.get(change.target);
+        const height =
+          change.borderBoxSize?.[0]?.blockSize ?? change.target.getBoundingClientRect().height;
+        // Zero: the console is not laid out (a hidden ancestor); it is measured when it is.
+        if (entry && height > 0) {
+          this._heights.set(entry, height);
+          measuredAny = true;
+        }
+      }
+      if (measuredAny && this._measuringOutOfView) remeasured();
+    });
+  }
+
+  /** A new width wraps the lines anew: every height is measured again. */
+  resized(width: number): boolean {
+    if (width === this._width) return false;
+    this._width = width;
+    this._heights = new WeakMap();
+    return true;
+  }
+
+  /**
+   * Builds the rows of `entries` near `view`, and with `withEnd` those at the end too, where the
+   * list is about to go, so that their heights are known when the scroll reads its target.
+   */
+  show(entries: ReadonlyArray<LogEntry>, view: View, withEnd: boolean): void {
+    if (this._offsets.length < entries.length + 1)
+      this._offsets = new Float64Array(entries.length + 1);
+    const offsets = this._offsets;
+    for (let i = 0; i < entries.length; i++) {
+      offsets[i + 1] = offsets[i] + (this._heights.get(entries[i]) ?? ROW_ESTIMATE_PX);
+    }
+    const total = offsets[entries.length];
+    const top = view.top - LIST_PADDING_Y;
+    const ranges = [
+      rowsBetween(offsets, entries.length, top - OVERSCAN_PX, top + view.height + OVERSCAN_PX),
+    ];
+    if (withEnd) {
+      const end = rowsBetween(offsets, entries.length, total - view.height - OVERSCAN_PX, total);
+      if (end[0] <= ranges[0][1]) ranges[0] = [ranges[0][0], Math.max(ranges[0][1], end[1])];
+      else ranges.push(end);
+    }
+    this._measuringOutOfView = ranges.length > 1;
+
+    // What the list holds, in order: spacers and rows.
+    const wanted: HTMLElement[] = [];
+    const built = this._rows;
+    const kept = new Map<LogEntry, HTMLElement>();
+    let cursor = 0;
+    ranges.forEach(([from, to], n) => {
+      if (from > cursor) wanted.push(this._gap(n, offsets[from] - offsets[cursor]));
+      for (let i = from; i < to; i++) {
+        const entry = entries[i] as LogEntry;
+        const row = built.get(entry) ?? this._row(entry);
+        built.delete(entry);
+        kept.set(entry, row);
+        wanted.push(row);
+      }
+      cursor = Math.max(cursor, to);
+    });
+    if (cursor < entries.length) wanted.push(this._gap(2, total - offsets[cursor]));
+
+    // Whatever is left of the rows built before has gone out of view.
+    for (const row of built.values()) {
+      this._observer.unobserve(row);
+      row.remove();
+    }
+    this._rows = kept;
+    for (const gap of this._gaps) if (!wanted.includes(gap)) gap.remove();
+    this._place(wanted);
+  }
+
+  dispose(): void {
+    this._observer.disconnect();
+  }
+
+  private _row(entry: LogEntry): HTMLElement {
+    const row = document.createElement('div');
+    row.className = ROW_CLASSES[entry.level] as string;
+    row.textContent = entry.message;
+    this._entryOf.set(row, entry);
+    this._observer.observe(row);
+    return row;
+  }
+
+  private _gap(n: number, height: number): HTMLElement {
+    const gap = this._gaps[n] as HTMLElement;
+    const value = `${height}px`;
+    if (gap.style.height !== value) gap.style.height = value;
+    return gap;
+  }
+
+  /**
+   * Puts `wanted` in the list in this order, moving nothing that is already in its place: rows
+   * keep their order in the log, so a cycle only inserts its new rows.
+   */
+  private _place(wanted: ReadonlyArray<HTMLElement>): void {
+    const list = this._list;
+    let next = list.firstElementChild;
+    for (const element of wanted) {
+      if (element === next) next = next.nextElementSibling;
+      else list.insertBefore(element, next);
+    }
+  }
+}
