@@ -1,8 +1,25 @@
 import './scripts/node_compat.mjs';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { TerminalTheme, themeStyleSheet } from './src/ui/terminal_theme';
+
+const THEME_CSS = 'virtual:terminal-theme.css';
+
+/**
+ * The theme's style sheet, written from TerminalTheme when the app is built: its colours stay in
+ * one place, and the page is styled before any script has run.
+ */
+function terminalTheme(): Plugin {
+  const resolved = `\0${THEME_CSS}`;
+  return {
+    name: 'terminal-theme',
+    resolveId: (id) => (id === THEME_CSS ? resolved : undefined),
+    load: (id) => (id === resolved ? themeStyleSheet(TerminalTheme.darkTheme) : undefined),
+  };
+}
 
 export default defineConfig({
   oxc: {
@@ -15,6 +32,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    terminalTheme(),
     VitePWA({
       // src/platform/service_worker.ts registers the worker itself: a plain
       // register() call costs less script than the generated helper.

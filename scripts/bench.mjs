@@ -21,6 +21,7 @@ import { chromium, devices } from 'playwright';
 import { preview } from 'vite';
 import { breakdown, KINDS, recordTrace } from './bench_trace.mjs';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
+import { freePort } from './free_port.mjs';
 
 const options = parseArgs(process.argv.slice(2));
 // A build, mode and port of its own, so that `npm start` or a test run may go on meanwhile.
@@ -96,14 +97,6 @@ const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /**
  * The blank and reference pages, from a server of their own: no service worker there. The

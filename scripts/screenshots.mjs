@@ -3,24 +3,16 @@
 // Writes screenshots/<viewport>/<screen>.png as the screen first shows, and, for a screen that
 // scrolls, <screen>-end.png scrolled to its end.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
+import { freePort } from './free_port.mjs';
 import { openScene, SCREENS, VIEWPORTS } from './layout_scenes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'screenshots');
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** Scrolls the screen's own scroll box to its end; false when it has nothing to scroll. */
 function scrollScreenToEnd(page) {

@@ -1,14 +1,14 @@
 import { render } from 'preact';
 import { SaveManager } from './core/save_manager';
-import { installTheme } from './platform/document_theme';
+import { installFonts } from './platform/bundled_fonts';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { MorvikandeluseApp } from './ui/morvikandeluse_app';
-import { TerminalTheme, themeStyleSheet } from './ui/terminal_theme';
+import 'virtual:terminal-theme.css';
 
 function main(): void {
   SaveManager.useStore(openWebPreferences);
-  installTheme(themeStyleSheet(TerminalTheme.darkTheme));
+  installFonts();
   const root = document.getElementById('app');
   if (root) render(<MorvikandeluseApp />, root);
   registerServiceWorker();

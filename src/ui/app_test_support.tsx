@@ -3,10 +3,10 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
-import { installTheme } from '../platform/document_theme';
+import { installFonts } from '../platform/bundled_fonts';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { MorvikandeluseApp } from './morvikandeluse_app';
-import { TerminalTheme, themeStyleSheet } from './terminal_theme';
+import 'virtual:terminal-theme.css';
 
 export { rgb } from './widgets/test_support';
 
@@ -23,7 +23,7 @@ export type MountedApp = Readonly<{
 export function mountApp(entries: Readonly<Record<string, string>> = {}): MountedApp {
   const backend = new MemoryPreferenceBackend(Object.entries(entries));
   SaveManager.useStore(() => Preferences.open(backend));
-  installTheme(themeStyleSheet(TerminalTheme.darkTheme));
+  installFonts();
   const container = document.createElement('div');
   document.body.append(container);
   render(<MorvikandeluseApp />, container);

@@ -1,7 +1,7 @@
 import { type ComponentChild, render } from 'preact';
 import { cdp } from 'vitest/browser';
-import { installTheme } from '../../platform/document_theme';
-import { TerminalTheme, themeStyleSheet } from '../terminal_theme';
+import { installFonts } from '../../platform/bundled_fonts';
+import 'virtual:terminal-theme.css';
 
 const hosts = new Set<HTMLElement>();
 
@@ -32,7 +32,7 @@ export function unmountAll(): void {
 }
 
 export async function themed(): Promise<void> {
-  installTheme(themeStyleSheet(TerminalTheme.darkTheme));
+  installFonts();
   await document.fonts.ready;
 }
 

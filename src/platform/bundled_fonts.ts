@@ -1,7 +1,7 @@
 import roboto400 from '@fontsource/roboto-mono/files/roboto-mono-latin-400-normal.woff2?url';
 import roboto700 from '@fontsource/roboto-mono/files/roboto-mono-latin-700-normal.woff2?url';
 
-const STYLE_ID = 'terminal-theme';
+const STYLE_ID = 'bundled-fonts';
 
 // The latin subset holds every non-Chinese character of the texts ("·", "×", "…" included); the
 // Chinese glyphs are not in it, so the browser takes them from the next fonts of the stack.
@@ -14,17 +14,16 @@ function fontFace(weight: number, url: string): string {
   );
 }
 
-/** Installs the bundled Roboto Mono and the theme's style sheet `css` on the page. */
-export function installTheme(css: string, doc: Document = document): void {
-  let style = doc.getElementById(STYLE_ID);
-  if (!style) {
-    style = doc.createElement('style');
+/** Declares the bundled Roboto Mono, both weights, and starts reading them. */
+export function installFonts(doc: Document = document): void {
+  if (!doc.getElementById(STYLE_ID)) {
+    const style = doc.createElement('style');
     style.id = STYLE_ID;
+    style.textContent = fontFace(400, roboto400) + fontFace(700, roboto700);
     doc.head.append(style);
   }
-  style.textContent = `${fontFace(400, roboto400)}\n${fontFace(700, roboto700)}\n${css}`;
-  // Start reading both weights now rather than at the first text that needs them; a failure
-  // leaves the fallback fonts in place, which is all that can be done about it.
+  // Now rather than at the first text that needs them; a failure leaves the fallback fonts in
+  // place, which is all that can be done about it.
   for (const weight of [400, 700]) {
     doc.fonts?.load(`${weight} 13px 'Roboto Mono'`).catch(() => {});
   }
