@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
-import { TerminalTheme, themeStyleSheet } from './src/ui/terminal_theme';
+import { TerminalTheme, themeStyleSheet } from './src/ui/terminal_theme.ts';
 
 const THEME_CSS = 'virtual:terminal-theme.css';
 

@@ -5,14 +5,14 @@ import { startOpacityLoop } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useRebuildOn } from './app_scope';
 import { classes } from './class_names';
 import { HistoryPanel } from './history_panel';
+import { colorClass, PALETTE, sizeClass } from './palette';
 import { useScreenOpening } from './screen_opening';
-import { colorClass, sizeClass, TerminalTheme } from './terminal_theme';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { PULSE, TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './game_over_screen.css';
 
-const T = TerminalTheme;
+const T = PALETTE;
 const GLITCH_SWEEP_MS = 1500;
 const RESTART_PADDING = insetsSymmetric(32, 14);
 

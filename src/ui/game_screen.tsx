@@ -10,15 +10,15 @@ import { type AppScope, RouteName, useAppScope, useRebuildOn, useRoute } from '.
 import { classes } from './class_names';
 import { GameAnnouncements } from './game_announcements';
 import { memo } from './memo';
+import { colorClass, PALETTE, sizeClass } from './palette';
 import { useScreenOpening } from './screen_opening';
-import { colorClass, sizeClass, TerminalTheme } from './terminal_theme';
 import { DataPanel } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './game_screen.css';
 
-const T = TerminalTheme;
+const T = PALETTE;
 /** The visible title is the nation's name; the heading adds what the screen is. */
 const SCREEN_NAME = '国家控制台';
 

@@ -8,7 +8,7 @@ import {
   historyFigures,
   type ReadonlyRunHistory,
 } from '../core/run_history';
-import { colorClass, TerminalTheme as T } from './terminal_theme';
+import { colorClass, PALETTE as T } from './palette';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './history_panel.css';

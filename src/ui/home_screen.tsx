@@ -3,8 +3,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SaveManager } from '../core/save_manager';
 import { startFadeIn } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useShown } from './app_scope';
+import { PALETTE } from './palette';
 import { useScreenOpening } from './screen_opening';
-import { TerminalTheme } from './terminal_theme';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -145,7 +145,7 @@ export function HomeScreen() {
     <div ref={menu} class="home-menu">
       <TerminalText
         text="选择操作:"
-        color={TerminalTheme.grey}
+        color={PALETTE.grey}
         fontSize={12}
         className="home-menu__heading"
       />
@@ -164,12 +164,12 @@ export function HomeScreen() {
       />
       <TerminalText
         text="> 提示: 平衡经济与治安，维持国家运转"
-        color={TerminalTheme.darkGreen}
+        color={PALETTE.darkGreen}
         fontSize={11}
       />
       <TerminalText
         text="> 资金 < 0 = 破产 | 人口 <= 0 = 消亡"
-        color={TerminalTheme.darkGreen}
+        color={PALETTE.darkGreen}
         fontSize={11}
       />
     </div>
@@ -189,7 +189,7 @@ export function HomeScreen() {
               <div data-boot-line data-banner={banner || undefined} aria-hidden="true">
                 <TerminalText
                   text={line}
-                  color={banner ? TerminalTheme.green : TerminalTheme.dimGreen}
+                  color={banner ? PALETTE.green : PALETTE.dimGreen}
                   fontSize={13}
                   className="boot-line"
                 >
@@ -205,7 +205,7 @@ export function HomeScreen() {
       {bootComplete && (
         <TerminalText
           text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
-          color={TerminalTheme.grey}
+          color={PALETTE.grey}
           fontSize={11}
         />
       )}

@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 import { classes } from '../class_names';
-import { colorClass, frameClass } from '../terminal_theme';
+import { colorClass, frameClass } from '../palette';
 import '../terminal.css';
 import './data_panel.css';
 

@@ -1,11 +1,11 @@
 import { type LogEntry, LogLevel } from '../../core/game_state';
-import { colorClass, TerminalTheme } from '../terminal_theme';
+import { colorClass, PALETTE } from '../palette';
 
 export const LEVEL_COLORS: Readonly<Record<LogLevel, number>> = Object.freeze({
-  [LogLevel.info]: TerminalTheme.dimGreen,
-  [LogLevel.warning]: TerminalTheme.amber,
-  [LogLevel.critical]: TerminalTheme.red,
-  [LogLevel.income]: TerminalTheme.cyan,
+  [LogLevel.info]: PALETTE.dimGreen,
+  [LogLevel.warning]: PALETTE.amber,
+  [LogLevel.critical]: PALETTE.red,
+  [LogLevel.income]: PALETTE.cyan,
 });
 
 const ROW_CLASSES: ReadonlyArray<string> = Object.freeze(

@@ -1,5 +1,5 @@
 import { classes } from '../class_names';
-import { accentClass, sizeClass, TerminalTheme } from '../terminal_theme';
+import { accentClass, PALETTE, sizeClass } from '../palette';
 import './terminal_button.css';
 
 export type Insets = Readonly<{ left: number; top: number; right: number; bottom: number }>;
@@ -34,7 +34,7 @@ export function TerminalButton({
       type="button"
       class={classes(
         'terminal-button',
-        accentClass(color ?? TerminalTheme.green),
+        accentClass(color ?? PALETTE.green),
         sizeClass(fontSize),
         className,
       )}

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type OpacityLoop, startOpacityLoop } from '../../platform/opacity_loop';
 import { classes } from '../class_names';
-import { colorClass, sizeClass } from '../terminal_theme';
+import { colorClass, sizeClass } from '../palette';
 import './terminal_text.css';
 
 export type TerminalTextProps = Readonly<{

@@ -1,0 +1,65 @@
+/**
+ * The palette by name and the classes that put its colours and text sizes on an element: all of
+ * the look that the screens need while the game runs. `TerminalTheme` names the same colours and
+ * builds the theme, which is written into the style sheet when the app is built.
+ */
+/** Every colour of the look, by name; the one place their values are written. */
+export const PALETTE = Object.freeze({
+  green: 0xff00ff00,
+  dimGreen: 0xff00aa00,
+  darkGreen: 0xff005500,
+  cyan: 0xff00cccc,
+  red: 0xffff3333,
+  darkRed: 0xffaa2222,
+  amber: 0xffffcc00,
+  darkAmber: 0xffaa8800,
+  grey: 0xff666666,
+  panelBackground: 0xff0a0a0a,
+  cardBackground: 0xff141414,
+  schemeBackground: 0xff121212,
+  borderGreen: 0xff1a3a1a,
+  black: 0xff000000,
+  white: 0xffffffff,
+  transparent: 0x00000000,
+} as const);
+export type ColorName = keyof typeof PALETTE;
+
+/** The font sizes the screens use; each has a class (`size-11`). */
+export const TEXT_SIZES = Object.freeze([9, 10, 11, 12, 13, 14, 16, 18, 20, 22, 24] as const);
+
+/** A CSS name of a palette colour: `dimGreen` → `dim-green`. */
+export function cssName(name: ColorName): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+const _names = new Map<number, string>(
+  (Object.keys(PALETTE) as ColorName[]).map((name) => [PALETTE[name], cssName(name)]),
+);
+
+function paletteName(color: number): string {
+  const name = _names.get(color >>> 0);
+  if (name === undefined) throw new RangeError(`not a palette colour: ${color.toString(16)}`);
+  return name;
+}
+
+/** Text in a palette colour. */
+export function colorClass(color: number): string {
+  return `fg-${paletteName(color)}`;
+}
+
+/** A frame in a palette colour (the element draws the frame; this only colours it). */
+export function frameClass(color: number): string {
+  return `frame-${paletteName(color)}`;
+}
+
+/** Sets `--accent`, the colour a control draws its label, frame and hover fill in. */
+export function accentClass(color: number): string {
+  return `accent-${paletteName(color)}`;
+}
+
+export function sizeClass(fontSize: number): string {
+  if (!(TEXT_SIZES as ReadonlyArray<number>).includes(fontSize)) {
+    throw new RangeError(`no text size ${fontSize}`);
+  }
+  return `size-${fontSize}`;
+}
