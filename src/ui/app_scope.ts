@@ -64,6 +64,32 @@ export function useRebuildOn(source: Listenable): void {
 }
 
 /**
+ * What `read` takes from `source`; the caller is rebuilt only when a notice changes it, as
+ * `same` tells (`Object.is` by default). Parts of a screen that each watch their own figures
+ * leave a cycle to redraw only the parts whose figures moved.
+ */
+export function useWatch<S extends Listenable, V>(
+  source: S,
+  read: (source: S) => V,
+  same: (a: V, b: V) => boolean = Object.is,
+): V {
+  const [, setGeneration] = useState(0);
+  const value = read(source);
+  const shown = useRef({ read, same, value });
+  shown.current = { read, same, value };
+  useLayoutEffect(() => {
+    const listener = () => {
+      const { read, same, value } = shown.current;
+      if (!same(read(source), value)) setGeneration((n) => n + 1);
+    };
+    source.addListener(listener);
+    listener(); // a notice that came between the build and the subscription
+    return () => source.removeListener(listener);
+  }, [source]);
+  return value;
+}
+
+/**
  * True from the component's first layout until its teardown. A delay or an asynchronous step
  * checks it before it applies its result: a late result is dropped.
  */

@@ -112,6 +112,31 @@ describe('GameScreen', () => {
     expect(colorOf(text)).toBe(rgb(color));
   });
 
+  it('redraws in a cycle only what the cycle changed: the counter and the log', async () => {
+    // With nothing built, the figures settle after a cycle; from then on a cycle moves the
+    // counter and logs its lines, and nothing else.
+    app = mountApp();
+    await openGame(app, false);
+    await advance(2 * CYCLE_MS);
+    const log = app.container.querySelector('[role="log"]') as HTMLElement;
+    const touched = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const { target } of records) {
+        const element = target instanceof Element ? target : target.parentElement;
+        if (element && !log.contains(element)) touched.add(element.textContent ?? '');
+      }
+    });
+    observer.observe(app.container, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    await advance(CYCLE_MS);
+    observer.disconnect();
+    expect([...touched]).toEqual(['周期:3']);
+  });
+
   it('keeps the affordable look while paused but ignores taps on the buy buttons', async () => {
     app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 50 }) });
     await openGame(app, true);

@@ -2,17 +2,17 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { GameConstants } from '../core/game_constants';
 import { GameEngine } from '../core/game_engine';
-import { BuildingType, GameOverReason, type GameState } from '../core/game_state';
+import { BuildingType, GameOverReason, type GameState, type LogEntry } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
-import { type AppScope, RouteName, useAppScope, useRebuildOn, useRoute } from './app_scope';
+import { type AppScope, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
 import { classes } from './class_names';
 import { GameAnnouncements } from './game_announcements';
-import { memo } from './memo';
+import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { useScreenOpening } from './screen_opening';
-import { DataPanel } from './widgets/data_panel';
+import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -153,6 +153,13 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       scope.navigator.replace(RouteName.gameOver);
     };
 
+    // The change that ends the game is drawn first: the screen leaves right after that frame.
+    const onChange = () => {
+      if (scope.gameState.gameOverReason !== GameOverReason.none && !hasNavigated) {
+        scheduleAfterFrame(_navigateToGameOver);
+      }
+    };
+
     // Leaving the page is the teardown a phone gives a web app: the page may be frozen or
     // discarded right after these events, and the store writes within this same task.
     const onVisibilityChange = () => {
@@ -163,22 +170,18 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       setup() {
         scheduleAfterFrame(_startUp);
         announcements.start();
+        scope.gameState.addListener(onChange);
         document.addEventListener('visibilitychange', onVisibilityChange);
         window.addEventListener('pagehide', _saveUnlessOver);
       },
       teardown() {
         shown = false;
+        scope.gameState.removeListener(onChange);
         announcements.stop();
         document.removeEventListener('visibilitychange', onVisibilityChange);
         window.removeEventListener('pagehide', _saveUnlessOver);
         _saveUnlessOver();
         engine.stop();
-      },
-      /** After every build: one that shows the end leaves right after its frame, once. */
-      afterBuild() {
-        if (scope.gameState.gameOverReason !== GameOverReason.none && !hasNavigated) {
-          scheduleAfterFrame(_navigateToGameOver);
-        }
       },
       _handlePause: () => {
         engine.togglePause();
@@ -195,66 +198,116 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     };
   });
 
-  // Declared first, so the start-up step is scheduled before any departure of the first build.
   useLayoutEffect(() => {
     session.setup();
     return () => session.teardown();
   }, [session]);
-  useLayoutEffect(() => session.afterBuild());
   return session;
 }
 
-type TopBarProps = Readonly<{
-  heading: RefObject<HTMLHeadingElement | null>;
-  tickCount: number;
-  paused: boolean;
-  onPause: () => void;
-  onSaveAndQuit: () => void;
-}>;
+type Watched = Readonly<{ state: GameState }>;
 
-// The status stays as it is from cycle to cycle while the counter beside it changes.
-const Steady = memo(TerminalText);
+function CycleCounter({ state }: Watched) {
+  const tickCount = useWatch(state, (s) => s.tickCount);
+  return <TerminalText text={`周期:${tickCount}`} color={T.cyan} fontSize={11} />;
+}
 
-const TopBar = memo(({ heading, tickCount, paused, onPause, onSaveAndQuit }: TopBarProps) => (
-  <div class="top-bar">
-    <h1
-      ref={heading}
-      tabIndex={-1}
-      class={classes('terminal-text is-bold screen-heading', colorClass(T.green), sizeClass(12))}
-    >
-      Drelmoxa<span class="visually-hidden"> {SCREEN_NAME}</span>
-    </h1>
-    <TerminalText text={`周期:${tickCount}`} color={T.cyan} fontSize={11} />
-    <Steady
-      text={paused ? '已暂停' : '运行中'}
-      color={paused ? T.amber : T.dimGreen}
-      fontSize={11}
-      blink={paused}
-      className="top-bar__status"
-    />
-    <button type="button" class="top-bar__box fg-grey size-10" onClick={onPause}>
-      {paused ? '继续' : '暂停'}
-    </button>
-    <button type="button" class="top-bar__box fg-dark-amber size-10" onClick={onSaveAndQuit}>
-      存档退出
-    </button>
-  </div>
-));
+type TopBarProps = Watched &
+  Readonly<{
+    heading: RefObject<HTMLHeadingElement | null>;
+    onPause: () => void;
+    onSaveAndQuit: () => void;
+  }>;
 
-const Panel = memo(DataPanel);
+function TopBar({ state, heading, onPause, onSaveAndQuit }: TopBarProps) {
+  const paused = useWatch(state, (s) => s.isPaused);
+  return (
+    <div class="top-bar">
+      <h1
+        ref={heading}
+        tabIndex={-1}
+        class={classes('terminal-text is-bold screen-heading', colorClass(T.green), sizeClass(12))}
+      >
+        Drelmoxa<span class="visually-hidden"> {SCREEN_NAME}</span>
+      </h1>
+      <CycleCounter state={state} />
+      <TerminalText
+        text={paused ? '已暂停' : '运行中'}
+        color={paused ? T.amber : T.dimGreen}
+        fontSize={11}
+        blink={paused}
+        className="top-bar__status"
+      />
+      <button type="button" class="top-bar__box fg-grey size-10" onClick={onPause}>
+        {paused ? '继续' : '暂停'}
+      </button>
+      <button type="button" class="top-bar__box fg-dark-amber size-10" onClick={onSaveAndQuit}>
+        存档退出
+      </button>
+    </div>
+  );
+}
 
-type BuildingCardProps = Readonly<{
-  building: Building;
-  count: number;
-  affordable: boolean;
-  paused: boolean;
-  onBuy: (type: BuildingType) => void;
-}>;
+function capitalPanel(state: GameState): DataPanelProps {
+  const warning = capitalWarning(state.capital);
+  return {
+    label: '资金',
+    value: `$${formatFixed(state.capital, 1)}`,
+    subValue: `+${formatFixed(state.lastIncome, 1)} -${formatFixed(state.lastUpkeep, 1)}/周期`,
+    valueColor: warning.valueColor,
+    borderColor: warning.borderColor,
+    valueState: warning.word,
+  };
+}
 
-const BuildingCard = memo(({ building, count, affordable, paused, onBuy }: BuildingCardProps) => {
-  const { type, icon, name, effect, price } = building;
+function populationPanel(state: GameState): DataPanelProps {
+  return {
+    label: '人口',
+    value: `${state.population}`,
+    subValue: `+${state.lastPopGrowth}/周期`,
+    valueColor: T.cyan,
+    borderColor: T.borderGreen,
+  };
+}
+
+function securityPanel(state: GameState): DataPanelProps {
+  const warning = securityWarning(state.securityIndex);
+  return {
+    label: '治安',
+    value: formatFixed(state.securityIndex, 1),
+    subValue:
+      `效:${formatFixed(state.currentEfficiency * 100, 0)}% ` +
+      `压:${formatFixed(state.lastPressure, 1)} 密:${formatFixed(state.lastDensity, 2)}`,
+    valueColor: warning.valueColor,
+    borderColor: warning.borderColor,
+    valueState: warning.word,
+  };
+}
+
+/** A data panel of the figures `read` takes from the state, redrawn only when they change. */
+function Figure({
+  state,
+  read,
+}: Watched & Readonly<{ read: (state: GameState) => DataPanelProps }>) {
+  return <DataPanel {...useWatch(state, read, sameProps)} />;
+}
+
+type BuildingCardProps = Watched &
+  Readonly<{
+    building: Building;
+    onBuy: (type: BuildingType) => void;
+  }>;
+
+function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
+  const { type, icon, name, effect, price, count } = building;
+  const shown = useWatch(
+    state,
+    (s) => ({ built: count(s), affordable: s.canAfford(type), paused: s.isPaused }),
+    sameProps,
+  );
+  const { affordable } = shown;
   // Unavailable, the button keeps the focus and says so, where `disabled` would drop both.
-  const available = affordable && !paused;
+  const available = affordable && !shown.paused;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a card, not a form: a fieldset's look and meaning do not fit
     <div
@@ -267,7 +320,7 @@ const BuildingCard = memo(({ building, count, affordable, paused, onBuy }: Build
       </div>
       <TerminalText text={name} color={T.green} fontSize={11} fontWeight={700} />
       <TerminalText text={effect} color={T.grey} fontSize={9} />
-      <TerminalText text={`已建: ${count}`} color={T.cyan} fontSize={10} />
+      <TerminalText text={`已建: ${shown.built}`} color={T.cyan} fontSize={10} />
       <button
         type="button"
         class={classes('buy-button', affordable && 'is-affordable')}
@@ -279,69 +332,52 @@ const BuildingCard = memo(({ building, count, affordable, paused, onBuy }: Build
       </button>
     </div>
   );
-});
+}
 
-/** The route "/game": the running game, its controls and its event log. */
+/** The newest line stands for the whole log: a cycle that logs anything changes it. */
+function newestLine(state: GameState): LogEntry | undefined {
+  const logs = state.logs;
+  return logs[logs.length - 1];
+}
+
+function GameLog({ state }: Watched) {
+  useWatch(state, newestLine);
+  return <LogConsole entries={state.logs} />;
+}
+
+/**
+ * The route "/game": the running game, its controls and its event log. The screen is built
+ * once; each part watches the figures it shows and is redrawn alone when they change.
+ */
 export function GameScreen() {
   const scope = useAppScope();
   const route = useRoute();
   const session = useGameSession(scope, route.argument === true);
   const state = scope.gameState;
-  useRebuildOn(state);
   const heading = useScreenOpening(SCREEN_NAME);
 
   const _buildTopBar = () => (
     <TopBar
+      state={state}
       heading={heading}
-      tickCount={state.tickCount}
-      paused={state.isPaused}
       onPause={session._handlePause}
       onSaveAndQuit={session._handleSaveAndQuit}
     />
   );
 
-  const _buildDataPanels = () => {
-    const capital = capitalWarning(state.capital);
-    const security = securityWarning(state.securityIndex);
-    return (
-      <div class="game-row">
-        <Panel
-          label="资金"
-          value={`$${formatFixed(state.capital, 1)}`}
-          subValue={`+${formatFixed(state.lastIncome, 1)} -${formatFixed(state.lastUpkeep, 1)}/周期`}
-          valueColor={capital.valueColor}
-          borderColor={capital.borderColor}
-          valueState={capital.word}
-        />
-        <Panel
-          label="人口"
-          value={`${state.population}`}
-          subValue={`+${state.lastPopGrowth}/周期`}
-          valueColor={T.cyan}
-          borderColor={T.borderGreen}
-        />
-        <Panel
-          label="治安"
-          value={formatFixed(state.securityIndex, 1)}
-          subValue={
-            `效:${formatFixed(state.currentEfficiency * 100, 0)}% ` +
-            `压:${formatFixed(state.lastPressure, 1)} 密:${formatFixed(state.lastDensity, 2)}`
-          }
-          valueColor={security.valueColor}
-          borderColor={security.borderColor}
-          valueState={security.word}
-        />
-      </div>
-    );
-  };
+  const _buildDataPanels = () => (
+    <div class="game-row">
+      <Figure state={state} read={capitalPanel} />
+      <Figure state={state} read={populationPanel} />
+      <Figure state={state} read={securityPanel} />
+    </div>
+  );
 
   const _buildBuildingCard = (building: Building) => (
     <BuildingCard
       key={building.type}
+      state={state}
       building={building}
-      count={building.count(state)}
-      affordable={state.canAfford(building.type)}
-      paused={state.isPaused}
       onBuy={session._handleBuy}
     />
   );
@@ -359,7 +395,7 @@ export function GameScreen() {
       <div class="divider" />
       {_buildDataPanels()}
       {_buildBuildingSection()}
-      <LogConsole entries={state.logs} />
+      <GameLog state={state} />
     </main>
   );
 }

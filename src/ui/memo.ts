@@ -1,11 +1,12 @@
 import { Component, type FunctionComponent, h } from 'preact';
 
-function differs(previous: object, next: object): boolean {
+/** The same keys holding the same values: a shallow comparison of props or figures. */
+export function sameProps(previous: object, next: object): boolean {
   const a = previous as Record<string, unknown>;
   const b = next as Record<string, unknown>;
-  for (const key in a) if (!(key in b)) return true;
-  for (const key in b) if (a[key] !== b[key]) return true;
-  return false;
+  for (const key in a) if (!(key in b)) return false;
+  for (const key in b) if (a[key] !== b[key]) return false;
+  return true;
 }
 
 /**
@@ -15,7 +16,7 @@ function differs(previous: object, next: object): boolean {
 export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
   class Memo extends Component<P> {
     override shouldComponentUpdate(next: Readonly<P>): boolean {
-      return differs(this.props, next);
+      return !sameProps(this.props, next);
     }
 
     override render() {
