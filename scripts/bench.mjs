@@ -579,17 +579,39 @@ async function measureReferences(browser, references, game) {
   };
 }
 
-/** Heap after garbage collection, and the nodes attached to the document. */
+/**
+ * Runs in the page: the nodes attached to the document, the log's rows aside, and those rows.
+ * The log builds only the rows near its view, so how many there are follows how many lines
+ * the view holds (a line of one row or of two), not the length of the game; what must not grow
+ * is the rest. A row is `far` when it lies more than a view's height beyond the view: with no
+ * row far, the rows are bounded by the view whatever their number.
+ */
+function countNodes() {
+  const descendants = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+    let count = 0;
+    while (walker.nextNode()) count++;
+    return count;
+  };
+  const list = document.querySelector('[role="log"]');
+  const nodes = 1 + descendants(document) - (list ? descendants(list) : 0);
+  if (!list) return { nodes, rows: 0, far: 0 };
+  const rows = [...list.children].filter((row) => !('gap' in row.dataset));
+  const { scrollTop: top, clientHeight: height } = list;
+  const origin = list.getBoundingClientRect().top - top;
+  const far = rows.filter((row) => {
+    const box = row.getBoundingClientRect();
+    return box.bottom - origin < top - height || box.top - origin > top + 2 * height;
+  }).length;
+  return { nodes, rows: rows.length, far };
+}
+
+/** Heap after garbage collection, and the document's nodes. */
 async function settledMemory(target, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const nodes = await target.evaluate(() => {
-    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
-    let count = 1;
-    while (walker.nextNode()) count++;
-    return count;
-  });
-  return { heap: (await metrics(cdp)).JSHeapUsedSize, nodes };
+  const counted = await target.evaluate(countNodes);
+  return { heap: (await metrics(cdp)).JSHeapUsedSize, ...counted };
 }
 
 /** Heap and node count after many cycles, on a fast-forwarded clock. */
@@ -778,11 +800,18 @@ async function main() {
         verdict(soak.heap <= 1e6),
       ],
       [
-        `DOM nodes, ${count(soak.cycles)} vs 200 cycles`,
+        `DOM nodes beside the log's rows, ${count(soak.cycles)} vs 200 cycles`,
         `${signed(soak.nodes)} (${soak.after200.nodes} → ${soak.afterAll.nodes})`,
         '+0',
         'one run',
         verdict(soak.nodes <= 0),
+      ],
+      [
+        `Log rows built, 200 → ${count(soak.cycles)} cycles, beyond a view's height of the view`,
+        `${soak.after200.rows} → ${soak.afterAll.rows}, ${soak.after200.far + soak.afterAll.far} far`,
+        '0 far',
+        'one run',
+        verdict(soak.after200.far + soak.afterAll.far === 0),
       ],
     ];
     const figures = [
@@ -825,7 +854,7 @@ async function main() {
         'one run',
       ],
       [
-        `DOM nodes, ${count(soak.cycles)} vs 200 cycles`,
+        `DOM nodes beside the log's rows, ${count(soak.cycles)} vs 200 cycles`,
         signed(soak.nodes),
         signed(soak.blankNodes),
         signed(soak.nodes - soak.blankNodes),

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { SaveManager } from './core/save_manager';
-import { installFonts } from './platform/bundled_fonts';
+import { scheduleAfterFrame } from './platform/after_frame';
+import { loadFonts } from './platform/bundled_fonts';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { MorvikandeluseApp } from './ui/morvikandeluse_app';
@@ -8,9 +9,11 @@ import 'virtual:terminal-theme.css';
 
 function main(): void {
   SaveManager.useStore(openWebPreferences);
-  installFonts();
   const root = document.getElementById('app');
   if (root) render(<MorvikandeluseApp />, root);
+  // After the first frame, which reads the regular weight for its texts anyway: asked for
+  // earlier, the browser would resolve the page's styles in the middle of building it.
+  scheduleAfterFrame(() => void loadFonts());
   registerServiceWorker();
 }
 

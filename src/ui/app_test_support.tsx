@@ -3,7 +3,7 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
-import { installFonts } from '../platform/bundled_fonts';
+import { loadFonts } from '../platform/bundled_fonts';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { MorvikandeluseApp } from './morvikandeluse_app';
 import 'virtual:terminal-theme.css';
@@ -23,7 +23,7 @@ export type MountedApp = Readonly<{
 export function mountApp(entries: Readonly<Record<string, string>> = {}): MountedApp {
   const backend = new MemoryPreferenceBackend(Object.entries(entries));
   SaveManager.useStore(() => Preferences.open(backend));
-  installFonts();
+  void loadFonts();
   const container = document.createElement('div');
   document.body.append(container);
   render(<MorvikandeluseApp />, container);

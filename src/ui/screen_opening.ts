@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { scheduleAfterFrame } from '../platform/after_frame';
 
 export const APP_NAME = 'Drelmoxa Morvikandeluse';
 
@@ -12,8 +13,10 @@ export function useScreenOpening(screenName: string): RefObject<HTMLHeadingEleme
   const heading = useRef<HTMLHeadingElement>(null);
   useLayoutEffect(() => {
     document.title = `${screenName} · ${APP_NAME}`;
-    // The view stays where the screen's look puts it; only the reading position moves.
-    heading.current?.focus({ preventScroll: true });
+    // Once the screen's first frame is drawn: focusing asks for an up-to-date layout, which that
+    // frame has just made, where focusing now would force one halfway through building the
+    // screen. The view stays where the screen's look puts it; only the reading position moves.
+    scheduleAfterFrame(() => heading.current?.focus({ preventScroll: true }));
   }, [screenName]);
   return heading;
 }

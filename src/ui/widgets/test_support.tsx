@@ -1,6 +1,6 @@
 import { type ComponentChild, render } from 'preact';
 import { cdp } from 'vitest/browser';
-import { installFonts } from '../../platform/bundled_fonts';
+import { loadFonts } from '../../platform/bundled_fonts';
 import 'virtual:terminal-theme.css';
 
 const hosts = new Set<HTMLElement>();
@@ -32,7 +32,7 @@ export function unmountAll(): void {
 }
 
 export async function themed(): Promise<void> {
-  installFonts();
+  await loadFonts();
   await document.fonts.ready;
 }
 
