@@ -334,15 +334,13 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
   );
 }
 
-/** The newest line stands for the whole log: a cycle that logs anything changes it. */
-function newestLine(state: GameState): LogEntry | undefined {
-  const logs = state.logs;
-  return logs[logs.length - 1];
+/** The same lines: a cycle that logs anything changes the newest, full log or not. */
+function sameLines(a: ReadonlyArray<LogEntry>, b: ReadonlyArray<LogEntry>): boolean {
+  return a.length === b.length && a[a.length - 1] === b[b.length - 1];
 }
 
 function GameLog({ state }: Watched) {
-  useWatch(state, newestLine);
-  return <LogConsole entries={state.logs} />;
+  return <LogConsole entries={useWatch(state, (s) => s.logs, sameLines)} />;
 }
 
 /**
