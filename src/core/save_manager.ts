@@ -1,9 +1,7 @@
 import type { GameState } from './game_state';
 import { decodeJson, encodeJson } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
-
-const _noStore: PreferenceStoreOpener = () =>
-  Promise.reject(new Error('SaveManager.useStore was never called'));
+import { sharedStore, useSharedStore } from './shared_store';
 
 /**
  * Moves the save record and the best record in and out of the preference store. The store's
@@ -12,8 +10,6 @@ const _noStore: PreferenceStoreOpener = () =>
 export class SaveManager {
   private static readonly _saveKey = 'morvikandeluse_save';
   private static readonly _bestKey = 'morvikandeluse_best';
-  private static _open: PreferenceStoreOpener = _noStore;
-  private static _shared: Promise<PreferenceStore> | null = null;
 
   private constructor() {}
 
@@ -22,19 +18,11 @@ export class SaveManager {
    * opened by the first operation; every later one shares that instance.
    */
   static useStore(open: PreferenceStoreOpener): void {
-    SaveManager._open = open;
-    SaveManager._shared = null;
+    useSharedStore(open);
   }
 
   private static _store(): Promise<PreferenceStore> {
-    if (SaveManager._shared) return SaveManager._shared;
-    const opening = SaveManager._open();
-    SaveManager._shared = opening;
-    opening.catch(() => {
-      // A failed opening is not kept: the next operation tries again.
-      if (SaveManager._shared === opening) SaveManager._shared = null;
-    });
-    return opening;
+    return sharedStore();
   }
 
   /** Writes the record of the state as it is once the store is ready, then the best record. */

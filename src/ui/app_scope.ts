@@ -8,6 +8,8 @@ export const RouteName = Object.freeze({
   home: '/',
   game: '/game',
   gameOver: '/gameover',
+  transfer: '/transfer',
+  records: '/records',
 } as const);
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 

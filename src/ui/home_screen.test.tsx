@@ -95,6 +95,18 @@ describe('HomeScreen', () => {
     },
   );
 
+  it('offers the transfer screen always and the records only once a run is kept', async () => {
+    app = mountApp();
+    await advance(1680);
+    expect(getButton(app.container, '[ 4 ] 历史记录（无记录）').disabled).toBe(true);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await vi.waitFor(() => expect(document.title).toBe('存档传输 · Drelmoxa Morvikandeluse'));
+    getButton(app.container, '[ 返回主菜单 ]').click();
+    await advance(1680);
+    expect(document.title).toBe('主菜单 · Drelmoxa Morvikandeluse');
+    expect(findButton(app.container, '[ 3 ] 存档传输')).not.toBeNull();
+  });
+
   it('fades the menu in over 500 ms when the boot completes', async () => {
     app = mountApp();
     await advance(1680);

@@ -1,5 +1,6 @@
 import { type ComponentChildren, Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { RunRecords } from '../core/run_records';
 import { SaveManager } from '../core/save_manager';
 import { startFadeIn } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useShown } from './app_scope';
@@ -106,18 +107,19 @@ function useBootSequence(): BootSequence {
   return boot;
 }
 
-type SaveInfo = Readonly<{ hasSave: boolean; bestRecord: number }>;
+type SaveInfo = Readonly<{ hasSave: boolean; bestRecord: number; hasRuns: boolean }>;
 
-/** Whether a save exists and the best record; until the store answers, none and 0. */
+/** Whether a save exists, the best record, whether runs are kept; until the store answers, none. */
 function useSaveInfo(): SaveInfo {
-  const [info, setInfo] = useState<SaveInfo>({ hasSave: false, bestRecord: 0 });
+  const [info, setInfo] = useState<SaveInfo>({ hasSave: false, bestRecord: 0, hasRuns: false });
   const shown = useShown();
   useLayoutEffect(() => {
     // The store's errors are not caught: a failed check just never updates the menu.
     const _loadSaveInfo = async () => {
       const hasSave = await SaveManager.hasSave();
       const bestRecord = await SaveManager.loadBestRecord();
-      if (shown.current) setInfo({ hasSave, bestRecord });
+      const hasRuns = (await RunRecords.count()) > 0;
+      if (shown.current) setInfo({ hasSave, bestRecord, hasRuns });
     };
     void _loadSaveInfo();
   }, [shown]);
@@ -128,11 +130,13 @@ function useSaveInfo(): SaveInfo {
 export function HomeScreen() {
   const { navigator } = useAppScope();
   const { displayedLines, bootComplete } = useBootSequence();
-  const { hasSave, bestRecord } = useSaveInfo();
+  const { hasSave, bestRecord, hasRuns } = useSaveInfo();
   const heading = useScreenOpening('主菜单');
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
     continueSave: () => navigator.replace(RouteName.game, true),
+    transfer: () => navigator.replace(RouteName.transfer),
+    records: () => navigator.replace(RouteName.records),
   }));
 
   // The menu is built once, when the boot completes, and fades in from then on.
@@ -160,7 +164,21 @@ export function HomeScreen() {
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={hasSave ? actions.continueSave : undefined}
-        className="home-menu__continue"
+        className="home-menu__more"
+      />
+      <TerminalButton
+        label="[ 3 ] 存档传输"
+        fontSize={14}
+        padding={MENU_BUTTON_PADDING}
+        onPressed={actions.transfer}
+        className="home-menu__more"
+      />
+      <TerminalButton
+        label={hasRuns ? '[ 4 ] 历史记录' : '[ 4 ] 历史记录（无记录）'}
+        fontSize={14}
+        padding={MENU_BUTTON_PADDING}
+        onPressed={hasRuns ? actions.records : undefined}
+        className="home-menu__more home-menu__last"
       />
       <TerminalText
         text="> 提示: 平衡经济与治安，维持国家运转"

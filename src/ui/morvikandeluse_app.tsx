@@ -4,8 +4,13 @@ import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from
 import { GameOverScreen } from './game_over_screen';
 import { GameScreen } from './game_screen';
 import { HomeScreen } from './home_screen';
+import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_announcer';
 import type { Route } from './screen_navigator';
+
+// Screens a game is never played on: fetched when first opened, never on the page's start.
+const TransferScreen = lazyScreen(() => import('./transfer_screen').then((m) => m.TransferScreen));
+const RecordsScreen = lazyScreen(() => import('./records_screen').then((m) => m.RecordsScreen));
 
 function buildScreen(route: Route<RouteName>): VNode {
   switch (route.name) {
@@ -15,6 +20,10 @@ function buildScreen(route: Route<RouteName>): VNode {
       return <GameScreen />;
     case RouteName.gameOver:
       return <GameOverScreen />;
+    case RouteName.transfer:
+      return <TransferScreen />;
+    case RouteName.records:
+      return <RecordsScreen />;
   }
 }
 
