@@ -21,6 +21,22 @@ function terminalTheme(): Plugin {
   };
 }
 
+/**
+ * Screens fetched when first opened need nothing fetched beside them: every style is in the one
+ * style sheet the page loads (`cssCodeSplit: false`) and modules are not preloaded. Vite's own
+ * helper for dynamic imports, which would fetch such companions, is then only weight on the
+ * page script, so it is replaced by the plain import it comes down to.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plain-dynamic-imports',
+    enforce: 'pre',
+    apply: 'build',
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : undefined),
+  };
+}
+
 export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
@@ -29,10 +45,12 @@ export default defineConfig({
     target: 'es2022',
     // Every browser that can run the app preloads modules natively; the polyfill would only
     // add to the script budget.
-    modulePreload: { polyfill: false },
+    modulePreload: false,
+    cssCodeSplit: false,
   },
   plugins: [
     terminalTheme(),
+    plainDynamicImports(),
     VitePWA({
       // src/platform/service_worker.ts registers the worker itself: a plain
       // register() call costs less script than the generated helper.

@@ -4,7 +4,7 @@ import { scheduleAfterFrame } from './platform/after_frame';
 import { loadFonts } from './platform/bundled_fonts';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
-import { MorvikandeluseApp } from './ui/morvikandeluse_app';
+import { MorvikandeluseApp, preloadPlayScreens } from './ui/morvikandeluse_app';
 import 'virtual:terminal-theme.css';
 
 function main(): void {
@@ -13,7 +13,11 @@ function main(): void {
   if (root) render(<MorvikandeluseApp />, root);
   // After the first frame, which reads the regular weight for its texts anyway: asked for
   // earlier, the browser would resolve the page's styles in the middle of building it.
-  scheduleAfterFrame(() => void loadFonts());
+  scheduleAfterFrame(() => {
+    void loadFonts();
+    // Offline, a screen that cannot be had says so when it is opened.
+    preloadPlayScreens().catch(() => {});
+  });
   registerServiceWorker();
 }
 

@@ -5,8 +5,12 @@ import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
 import { loadFonts } from '../platform/bundled_fonts';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
-import { MorvikandeluseApp } from './morvikandeluse_app';
+import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
 import 'virtual:terminal-theme.css';
+
+// Fetched once before any test: on the fake clock, a screen's code arriving on real time
+// would make a tap's outcome depend on the machine's speed.
+await preloadAllScreens();
 
 export { rgb } from './widgets/test_support';
 

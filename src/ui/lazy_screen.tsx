@@ -40,26 +40,39 @@ function ScreenUnavailable() {
  * is the bare black shell; once it has, every later opening builds it at once. A fetch that fails
  * is tried again at the next opening.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export type LazyScreen = ComponentType & {
+  /** Fetches the screen's code now, so that opening it later builds it at once. */
+  preload(): Promise<void>;
+};
+
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
-  return function LazyScreen() {
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function LazyScreen() {
     const [screen, setScreen] = useState<{ Screen?: ComponentType; failed?: true }>(() => ({
       Screen: loaded,
     }));
     const shown = useShown();
     useLayoutEffect(() => {
       if (loaded) return;
-      pending ??= load().then((component) => {
-        loaded = component;
-        return component;
-      });
-      pending.then(
+      fetchOnce().then(
         (Screen) => {
           if (shown.current) setScreen({ Screen });
         },
         () => {
-          pending = undefined;
           if (shown.current) setScreen({ failed: true });
         },
       );
@@ -68,5 +81,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     if (Screen) return <Screen />;
     if (failed) return <ScreenUnavailable />;
     return <main class="screen" />;
-  };
+  }
+  LazyScreen.preload = () => fetchOnce().then(() => undefined);
+  return LazyScreen;
 }

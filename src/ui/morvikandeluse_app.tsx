@@ -1,16 +1,32 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from './app_scope';
-import { GameOverScreen } from './game_over_screen';
-import { GameScreen } from './game_screen';
 import { HomeScreen } from './home_screen';
 import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_announcer';
 import type { Route } from './screen_navigator';
 
-// Screens a game is never played on: fetched when first opened, never on the page's start.
+// Only the home screen is built at the page's start; the others' code is fetched apart, so the
+// start evaluates none of it.
+const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));
+const GameOverScreen = lazyScreen(() => import('./game_over_screen').then((m) => m.GameOverScreen));
 const TransferScreen = lazyScreen(() => import('./transfer_screen').then((m) => m.TransferScreen));
 const RecordsScreen = lazyScreen(() => import('./records_screen').then((m) => m.RecordsScreen));
+
+/**
+ * Fetches the screens of play once the start is drawn, so that a tap on the menu never waits for
+ * them. The screens beside play are fetched when first opened.
+ */
+export function preloadPlayScreens(): Promise<void> {
+  return Promise.all([GameScreen.preload(), GameOverScreen.preload()]).then(() => undefined);
+}
+
+/** Every screen's code, for tests that drive screens on a fake clock. */
+export function preloadAllScreens(): Promise<void> {
+  return Promise.all(
+    [GameScreen, GameOverScreen, TransferScreen, RecordsScreen].map((screen) => screen.preload()),
+  ).then(() => undefined);
+}
 
 function buildScreen(route: Route<RouteName>): VNode {
   switch (route.name) {
