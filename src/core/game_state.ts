@@ -275,13 +275,14 @@ export class GameState extends ChangeNotifier {
    */
   fromJson(map: ReadonlyMap<string, JsonValue>): void {
     this._capital = _readDouble(map, 'capital');
-    this._population = _readInteger(map, 'population');
+    this._population = _readInteger(map, 'population', _maxCount);
     this._securityIndex = _readDouble(map, 'securityIndex');
-    this._popBuildings = _readInteger(map, 'popBuildings');
-    this._ecoBuildings = _readInteger(map, 'ecoBuildings');
-    this._secBuildings = _readInteger(map, 'secBuildings');
-    this._tickCount = _readInteger(map, 'tickCount');
-    this._bestTickRecord = _readInteger(map, 'bestTickRecord');
+    this._popBuildings = _readInteger(map, 'popBuildings', _maxBuildings);
+    this._ecoBuildings = _readInteger(map, 'ecoBuildings', _maxBuildings);
+    this._secBuildings = _readInteger(map, 'secBuildings', _maxBuildings);
+    this._tickCount = _readInteger(map, 'tickCount', _maxCount);
+    // Never grows in play, only takes the cycle count: any stored best record fits.
+    this._bestTickRecord = _readInteger(map, 'bestTickRecord', Number.MAX_SAFE_INTEGER);
     this._beginRun();
     this._addLog(`存档恢复成功。当前周期: ${this._tickCount}`, LogLevel.warning);
     this.notifyListeners();
@@ -330,15 +331,27 @@ function _readDouble(map: ReadonlyMap<string, JsonValue>, key: string): number {
   return result;
 }
 
-function _readInteger(map: ReadonlyMap<string, JsonValue>, key: string): number {
+/**
+ * How large the counts of a record may be, so that every later cycle can still be saved (the
+ * JSON writer refuses integers past 2^53) and what it saves loads again. A tap adds one
+ * building, a cycle 1 to the cycle count and 2 inhabitants per housing; riots hold the
+ * population near 222 per housing plus 111 per police station, under 2^49 with buildings
+ * within 2^40, and bring a larger one down cycle by cycle. So only a count edited to the very
+ * edge of its bound can ever cross it; no game played comes near: at a cycle every 2 s the
+ * cycle count takes 70,000 years to reach 2^40, and the population needs billions of buildings.
+ */
+const _maxBuildings = 2 ** 40;
+const _maxCount = 2 ** 52;
+
+function _readInteger(map: ReadonlyMap<string, JsonValue>, key: string, limit: number): number {
   const value = map.get(key);
-  // Beyond the safe range a count could not be held exactly; loading would silently change it.
+  // No limit passes the safe range: beyond it a number could not be held exactly.
   if (
     !(value instanceof JsonInteger) ||
-    value.value > BigInt(Number.MAX_SAFE_INTEGER) ||
-    value.value < BigInt(Number.MIN_SAFE_INTEGER)
+    value.value > BigInt(limit) ||
+    value.value < BigInt(-limit)
   ) {
-    throw new TypeError(`save record: "${key}" is not a safe integer literal`);
+    throw new TypeError(`save record: "${key}" is not an integer literal within ±${limit}`);
   }
   return Number(value.value);
 }

@@ -174,6 +174,7 @@ describe('SaveManager', () => {
     ['an integer literal for capital', record({ capital: '500' }), 500],
     ['an extra member', record({ extra: '[1,{"a":null}]' }), 123.5],
     ['white space', record().replace(/,/g, ' ,\n\t').replace(/:/g, ' : '), 123.5],
+    ['the largest safe best record', record({ bestTickRecord: '9007199254740991' }), 123.5],
   ])('loads a record with %s', async (_label, text, capital) => {
     useStore({ [SAVE]: text });
     const state = new GameState();
@@ -186,6 +187,10 @@ describe('SaveManager', () => {
     ['an integer key with an exponent', record({ population: '1e3' }), 1],
     ['an integer key past the safe range', record({ population: '9007199254740992' }), 1],
     ['a negative integer past the safe range', record({ tickCount: '-9007199254740992' }), 6],
+    ['a count that cycles would carry past 2^53', record({ popBuildings: '9007199254740000' }), 3],
+    ['a police count past 2^40', record({ secBuildings: '1099511627777' }), 5],
+    ['a cycle count past 2^52', record({ tickCount: '4503599627370497' }), 6],
+    ['a population below -2^52', record({ population: '-4503599627370497' }), 1],
     ['a missing key', record({ tickCount: null }), 6],
     ['a text for a number', record({ capital: '"500"' }), 0],
     ['null for an integer', record({ secBuildings: 'null' }), 5],
@@ -210,6 +215,35 @@ describe('SaveManager', () => {
     );
     expect(eight(state)).toEqual([...expected, 30]);
     expect([state.isRunning, state.logs, notices()]).toEqual([true, logs, 0]);
+  });
+
+  it('loads counts up to their bounds, and a long game from there saves what loads again', async () => {
+    const [buildings, counts] = [2 ** 40, 2 ** 52];
+    useStore({
+      [SAVE]: record({
+        capital: '1e300',
+        population: String(counts),
+        popBuildings: String(buildings - 1000),
+        ecoBuildings: String(-buildings),
+        secBuildings: String(buildings),
+        tickCount: String(counts - 1000),
+      }),
+    });
+    const state = new GameState();
+    expect(await SaveManager.loadGame(state)).toBe(true);
+    for (let n = 0; n < 1000; n++) {
+      state.buyBuilding(BuildingType.population);
+      state.tick();
+    }
+    expect([state.gameOverReason, state.popBuildings, state.tickCount]).toEqual([
+      GameOverReason.none,
+      buildings,
+      counts,
+    ]);
+    await SaveManager.saveGame(state);
+    const again = new GameState();
+    expect(await SaveManager.loadGame(again)).toBe(true);
+    expect(eight(again)).toEqual(eight(state));
   });
 
   it('takes the best record from the record on success and from the entry on failure', async () => {

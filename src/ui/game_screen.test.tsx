@@ -53,6 +53,31 @@ async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+/**
+ * Frames stop while the timers run, as on a hidden page: frame requests wait, in order, until
+ * `release` hands them to the clock and runs the next frame.
+ */
+function holdFrames() {
+  const held: FrameRequestCallback[] = [];
+  const hold = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    held.push(callback);
+    return 2e12 + held.length; // no id the fake clock hands out
+  });
+  return {
+    held: () => held.length,
+    async release() {
+      hold.mockRestore();
+      for (const callback of held.splice(0)) requestAnimationFrame(callback);
+      await nextFrame();
+    },
+  };
+}
+
+function setVisibility(visibility: DocumentVisibilityState): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
 describe('GameScreen', () => {
   it('leaves for the game-over screen right after the frame that first shows the end, once', async () => {
     const saveGame = vi.spyOn(SaveManager, 'saveGame');
@@ -80,6 +105,59 @@ describe('GameScreen', () => {
     expect(saveGame).toHaveBeenCalledOnce();
     expect(clearSave).toHaveBeenCalledOnce();
     expect(app.backend.entries.get(BEST_KEY)).toBe('1');
+    expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+  });
+
+  it('stores the ending in the cycle that ends it on a hidden page, and shows it on return', async () => {
+    app = mountApp();
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    const frames = holdFrames();
+    setVisibility('hidden');
+    await flushMicrotasks();
+    expect(app.backend.entries.get(SAVE_KEY)).toContain('"tickCount":0');
+    const saveGame = vi.spyOn(SaveManager, 'saveGame');
+    const clearSave = vi.spyOn(SaveManager, 'clearSave');
+
+    await advance(CYCLE_MS);
+    expect(frames.held()).toBeGreaterThan(0);
+    expect(app.backend.entries.get(BEST_KEY)).toBe('1');
+    expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+    // Whatever leaves the page next finds the ending stored.
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    document.dispatchEvent(new Event('freeze'));
+    await advance(3 * CYCLE_MS);
+    expect(shows('[ 重启系统 ]')).toBe(false);
+
+    setVisibility('visible');
+    await frames.release();
+    expect(shows('[ 重启系统 ]')).toBe(true);
+    await nextFrame();
+    // The game screen's teardown on the way has added nothing either.
+    expect(saveGame).toHaveBeenCalledOnce();
+    expect(clearSave).toHaveBeenCalledOnce();
+    expect(app.backend.entries.get(BEST_KEY)).toBe('1');
+    expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+  });
+
+  it('save-and-quit between the ending cycle and its frame keeps the best record and shows the end', async () => {
+    app = mountApp();
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    const frames = holdFrames();
+    const saveGame = vi.spyOn(SaveManager, 'saveGame');
+    await advance(CYCLE_MS);
+    getButton(app.container, '存档退出').click();
+    await flushMicrotasks();
+    expect(app.backend.entries.get(BEST_KEY)).toBe('1');
+    expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+
+    await frames.release();
+    await nextFrame();
+    expect(shows('[ 重启系统 ]')).toBe(true);
+    expect(shows('国家破产')).toBe(true);
+    expect(saveGame).toHaveBeenCalledOnce();
     expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
   });
 
@@ -165,11 +243,12 @@ describe('GameScreen', () => {
 
   it.each([
     ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['visibilitychange to hidden', () => setVisibility('hidden')],
     [
-      'visibilitychange to hidden',
+      'freeze, then resume',
       () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
+        document.dispatchEvent(new Event('freeze'));
+        document.dispatchEvent(new Event('resume'));
       },
     ],
   ])('saves within the task on %s and plays on', async (_, leave) => {
@@ -193,6 +272,7 @@ describe('GameScreen', () => {
     window.dispatchEvent(new Event('pagehide'));
     await flushMicrotasks();
     expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
+    expect(app.backend.entries.get(BEST_KEY)).toBe('1');
   });
 
   it('saves on save-and-quit and the home screen then offers to continue', async () => {

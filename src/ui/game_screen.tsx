@@ -97,8 +97,9 @@ type GameSession = Readonly<{
 
 /**
  * The engine of one visit of the game screen and everything it does over the screen's life:
- * the start-up after the first frame, saving when the page is left or the screen goes, and the
- * one departure for the game-over screen when a cycle has ended the game.
+ * the start-up after the first frame, saving when the page is left or the screen goes, storing
+ * the ending in the cycle that ends the game, and the one departure for the game-over screen
+ * after the frame that shows that end.
  */
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
   const [session] = useState(() => {
@@ -110,6 +111,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // came before (even the untouched start values); saving it would overwrite the real save
     // and lower the stored best record.
     let hasGame = false;
+    let hasStoredEnding = false;
 
     const _saveUnlessOver = () => {
       const state = scope.gameState;
@@ -141,27 +143,40 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       });
     };
 
+    // Every write of a game's end, in the turn of the cycle that ended it: a hidden page draws
+    // no frame and may be discarded before it draws one again.
+    const _storeEnding = () => {
+      const state = scope.gameState;
+      // In this order: the store removes the record that the save has just written.
+      dropErrors(SaveManager.saveGame(state));
+      dropErrors(SaveManager.clearSave());
+    };
+
     const _navigateToGameOver = () => {
       const state = scope.gameState;
       if (!shown || hasNavigated || state.gameOverReason === GameOverReason.none) return;
       hasNavigated = true;
       engine.stop();
-      // In this order: the store removes the record that the save has just written.
-      dropErrors(SaveManager.saveGame(state));
-      dropErrors(SaveManager.clearSave());
       announcements.gameOver();
       scope.navigator.replace(RouteName.gameOver);
     };
 
     // The change that ends the game is drawn first: the screen leaves right after that frame.
+    // Before this screen has its game, an ended game in the state is an earlier one's.
     const onChange = () => {
-      if (scope.gameState.gameOverReason !== GameOverReason.none && !hasNavigated) {
-        scheduleAfterFrame(_navigateToGameOver);
+      if (!hasGame || hasNavigated || scope.gameState.gameOverReason === GameOverReason.none) {
+        return;
       }
+      if (!hasStoredEnding) {
+        hasStoredEnding = true;
+        _storeEnding();
+      }
+      scheduleAfterFrame(_navigateToGameOver);
     };
 
     // Leaving the page is the teardown a phone gives a web app: the page may be frozen or
-    // discarded right after these events, and the store writes within this same task.
+    // discarded right after these events, and the store writes within this same task. A hidden
+    // page may play on for long before it is frozen, and a frozen one may be discarded unwarned.
     const onVisibilityChange = () => {
       if (document.visibilityState === 'hidden') _saveUnlessOver();
     };
@@ -173,6 +188,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         scope.gameState.addListener(onChange);
         document.addEventListener('visibilitychange', onVisibilityChange);
         window.addEventListener('pagehide', _saveUnlessOver);
+        document.addEventListener('freeze', _saveUnlessOver);
       },
       teardown() {
         shown = false;
@@ -180,6 +196,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         announcements.stop();
         document.removeEventListener('visibilitychange', onVisibilityChange);
         window.removeEventListener('pagehide', _saveUnlessOver);
+        document.removeEventListener('freeze', _saveUnlessOver);
         _saveUnlessOver();
         engine.stop();
       },
@@ -188,6 +205,12 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         announcements.pauseToggled();
       },
       _handleSaveAndQuit: () => {
+        // Ended before the player could see it: there is nothing left to save, and home would
+        // just miss the save without a word. The ending's report says why.
+        if (hasStoredEnding) {
+          _navigateToGameOver();
+          return;
+        }
         engine.stop();
         _saveUnlessOver();
         scope.navigator.replace(RouteName.home);
