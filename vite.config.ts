@@ -61,6 +61,8 @@ export default defineConfig({
         id: './',
         name: 'Drelmoxa Morvikandeluse',
         short_name: 'Morvikandeluse',
+        description:
+          '终端里的数值策略 · 模拟经营：以 $500 资金和 10 名人口建国，建造住宅、工厂与警署，平衡经济与治安，避开破产与消亡，存活尽可能多的周期。',
         lang: 'zh-CN',
         dir: 'ltr',
         start_url: './',
@@ -80,12 +82,31 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // Made by `npm run manifest-screenshots`; the richer install sheet shows them.
+        screenshots: [
+          {
+            src: 'screenshots/home.png',
+            sizes: '412x915',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: '开机自检与主菜单',
+          },
+          {
+            src: 'screenshots/game.png',
+            sizes: '412x915',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: '国家控制台：资金、人口、治安、建造与系统日志',
+          },
+        ],
       },
       // The glob below already takes every icon; listing them again would only
       // duplicate precache entries.
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        // Only the install sheet shows them, and it fetches them itself: the game offline never.
+        globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
         // A new version waits until every window of the old one has closed, so it
         // takes over at the next launch and never swaps code under a running game.

@@ -24,3 +24,21 @@ test('after one online visit the app boots and plays with the network off', asyn
   expect(failed).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test("the offline precache holds the game, not the install sheet's screenshots", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const cached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        urls.push(new URL(request.url).pathname);
+      }
+    }
+    return urls;
+  });
+  expect(cached).toContainEqual(expect.stringMatching(/^\/icons\/icon-192\.png/));
+  expect(cached.filter((path) => path.startsWith('/screenshots/'))).toEqual([]);
+});

@@ -1,18 +1,21 @@
-// A small WebDriver client for the engine smoke tests: classic W3C WebDriver over HTTP for
-// WebKitGTK's driver, WebDriver BiDi over a WebSocket for Firefox, each behind the same few page
-// operations. Only Debian's browsers are started; nothing is ever downloaded.
-//
-// The WebSocket is Node's own (the WHATWG one browsers have): it needs no dependency, is on by
-// default from Node 22, and on Node 20 wants `--experimental-websocket`.
+// The engine smoke tests' browsers, started from Debian's packages: WebKitGTK's MiniBrowser under
+// its WebDriver server on a virtual display, and a headless Firefox with its own WebDriver BiDi
+// server. Selenium's bindings drive both, behind the same few page operations. Selenium is only
+// ever handed a server or a socket that is already running, so it never looks for a driver of
+// its own and nothing is ever downloaded.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { Builder, Capabilities, Session, WebDriver } from 'selenium-webdriver';
+import BrowsingContext from 'selenium-webdriver/bidi/browsingContext.js';
+import Input from 'selenium-webdriver/bidi/input.js';
+import LogInspector from 'selenium-webdriver/bidi/logInspector.js';
+import ScriptManager from 'selenium-webdriver/bidi/scriptManager.js';
+import { freePort } from './free_port.mjs';
 
-const COMMAND_TIMEOUT_MS = 30_000;
 const START_TIMEOUT_MS = 30_000;
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
+const QUIT_TIMEOUT_MS = 10_000;
 
 export class WebDriverError extends Error {}
 
@@ -95,17 +98,6 @@ export function startProcess(command, args, options = {}) {
   };
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** `probe()`'s first truthy result; fails if the started process exits first or time runs out. */
 export async function startedBy(started, what, probe) {
   const deadline = Date.now() + START_TIMEOUT_MS;
@@ -122,187 +114,158 @@ export async function startedBy(started, what, probe) {
 
 /** A page driven over classic WebDriver: one session, one window. */
 export class ClassicPage {
-  #base;
+  #driver;
   #onClose;
 
-  constructor(base, onClose) {
-    this.#base = base;
+  constructor(driver, onClose) {
+    this.#driver = driver;
     this.#onClose = onClose;
   }
 
-  static async open(driverUrl, capabilities = {}, onClose = async () => {}) {
-    const response = await classicCommand(driverUrl, 'POST', '/session', {
-      capabilities: { alwaysMatch: capabilities },
-    });
-    return new ClassicPage(`${driverUrl}/session/${response.sessionId}`, onClose);
-  }
-
-  #command(method, path, body) {
-    return classicCommand(this.#base, method, path, body);
+  static async open(driverUrl, browserName, onClose = async () => {}) {
+    const driver = await new Builder()
+      // The server given here, never one named by the environment.
+      .disableEnvironmentOverrides()
+      .usingServer(driverUrl)
+      .withCapabilities(new Capabilities().setBrowserName(browserName))
+      .build();
+    return new ClassicPage(driver, onClose);
   }
 
   async goto(url) {
-    await this.#command('POST', '/url', { url });
+    await this.#driver.get(url);
   }
 
   async reload() {
-    await this.#command('POST', '/refresh', {});
+    await this.#driver.navigate().refresh();
   }
 
   async resize(width, height) {
-    await this.#command('POST', '/window/rect', { width, height });
+    await this.#driver.manage().window().setRect({ width, height });
   }
 
   /** Runs `fn(...args)` in the page (it may be async) and returns its result through JSON. */
   async evaluate(fn, ...args) {
-    const text = await this.#command('POST', '/execute/sync', {
-      script: `return ${jsonCall(fn, args)};`,
-      args: [],
-    });
-    return JSON.parse(text);
+    return JSON.parse(await this.#driver.executeScript(`return ${jsonCall(fn, args)};`));
   }
 
   /** The element that `fn(...args)` returns in the page, or null. */
   async element(fn, ...args) {
-    return this.#command('POST', '/execute/sync', {
-      script: `return (${fn})(...${JSON.stringify(args)}) ?? null;`,
-      args: [],
-    });
+    return this.#driver.executeScript(`return (${fn})(...${JSON.stringify(args)}) ?? null;`);
   }
 
   async tap(element) {
-    await this.#command('POST', `/element/${element[ELEMENT_KEY]}/click`, {});
+    await element.click();
   }
 
   /** The window's content as PNG bytes. */
   async screenshot() {
-    return Buffer.from(await this.#command('GET', '/screenshot', undefined), 'base64');
+    return Buffer.from(await this.#driver.takeScreenshot(), 'base64');
   }
 
   async close() {
+    // Selenium's HTTP client waits for an answer without end; a driver that hangs is stopped.
+    let timer;
+    const late = new Promise((resolve) => {
+      timer = setTimeout(resolve, QUIT_TIMEOUT_MS);
+    });
     try {
-      await this.#command('DELETE', '', undefined);
+      await Promise.race([this.#driver.quit().catch(() => {}), late]);
     } finally {
+      clearTimeout(timer);
       await this.#onClose();
     }
   }
 }
 
-async function classicCommand(base, method, path, body) {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
-  });
-  const { value } = await response.json();
-  if (!response.ok) {
-    throw new WebDriverError(`${method} ${path}: ${value?.error}: ${value?.message}`);
-  }
-  return value;
+// Firefox's own server speaks BiDi alone, with no classic endpoint to start a session from: the
+// driver is handed the socket as its session's, and refuses the classic commands that Selenium's
+// BiDi modules never send.
+const NO_CLASSIC = {
+  execute: async (command) => {
+    throw new WebDriverError(`${command.getName()}: Firefox is driven over BiDi only`);
+  },
+};
+
+/**
+ * Selenium's BiDi connection resolves a command with the browser's answer even when that is an
+ * error, which its modules would then misread as a result: here it rejects, in the browser's words.
+ */
+function rejectingErrors(bidi) {
+  const send = bidi.send.bind(bidi);
+  bidi.send = async (command) => {
+    const answer = await send(command);
+    if (answer.type === 'error') {
+      throw new WebDriverError(`${command.method}: ${answer.error}: ${answer.message}`);
+    }
+    return answer;
+  };
+  return bidi;
 }
 
 /** A page driven over WebDriver BiDi: one session, its first browsing context. */
 export class BidiPage {
-  #socket;
-  #context = '';
-  #nextId = 0;
-  #pending = new Map();
+  #bidi;
+  #context;
+  #script;
+  #input;
   #onClose;
   /** Uncaught errors and unhandled rejections the browser reported, in any page of the session. */
   errors = [];
 
-  constructor(socket, onClose) {
-    this.#socket = socket;
+  constructor(bidi, onClose) {
+    this.#bidi = bidi;
     this.#onClose = onClose;
-    socket.addEventListener('message', (event) => this.#receive(JSON.parse(event.data)));
-    socket.addEventListener('close', () => {
-      for (const { reject } of this.#pending.values()) {
-        reject(new WebDriverError('the browser closed the connection'));
-      }
-      this.#pending.clear();
-    });
   }
 
   static async open(sessionUrl, onClose = async () => {}) {
-    const socket = new WebSocket(sessionUrl);
-    await new Promise((resolve, reject) => {
-      const unreachable = () => reject(new WebDriverError(`cannot reach ${sessionUrl}`));
-      socket.addEventListener('open', resolve, { once: true });
-      socket.addEventListener('error', unreachable, { once: true });
-    });
-    const page = new BidiPage(socket, onClose);
-    await page.#send('session.new', { capabilities: {} });
-    await page.#send('session.subscribe', { events: ['log.entryAdded'] });
-    const { contexts } = await page.#send('browsingContext.getTree', { maxDepth: 0 });
-    page.#context = contexts[0].context;
-    return page;
-  }
-
-  #receive(message) {
-    if (message.id === undefined) {
-      const entry = message.params;
-      // `javascript` entries are the uncaught ones; console calls come as `console`.
-      if (message.method === 'log.entryAdded' && entry.type === 'javascript') {
-        const frame = entry.stackTrace?.callFrames?.[0];
-        this.errors.push(
-          frame ? `${entry.text} (${frame.url}:${frame.lineNumber + 1})` : entry.text,
-        );
-      }
-      return;
+    const driver = new WebDriver(
+      new Session('', new Capabilities().set('webSocketUrl', sessionUrl)),
+      NO_CLASSIC,
+    );
+    const bidi = rejectingErrors(await driver.getBidi());
+    const page = new BidiPage(bidi, onClose);
+    try {
+      await bidi.send({ method: 'session.new', params: { capabilities: {} } });
+      const log = await LogInspector(driver);
+      await log.onJavascriptException(({ text, stackTrace }) => {
+        const frame = stackTrace?.callFrames?.[0];
+        page.errors.push(frame ? `${text} (${frame.url}:${frame.lineNumber + 1})` : text);
+      });
+      const tree = await bidi.send({ method: 'browsingContext.getTree', params: { maxDepth: 0 } });
+      const context = tree.result.contexts[0].context;
+      page.#context = await BrowsingContext(driver, { browsingContextId: context });
+      page.#script = await ScriptManager(context, driver);
+      page.#input = await Input(driver);
+      return page;
+    } catch (error) {
+      await page.close();
+      throw error;
     }
-    const pending = this.#pending.get(message.id);
-    if (!pending) return;
-    this.#pending.delete(message.id);
-    if (message.type === 'error') {
-      pending.reject(new WebDriverError(`${pending.method}: ${message.error}: ${message.message}`));
-    } else {
-      pending.resolve(message.result);
-    }
-  }
-
-  #send(method, params) {
-    const id = ++this.#nextId;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.#pending.delete(id);
-        reject(new WebDriverError(`${method}: no answer in ${COMMAND_TIMEOUT_MS} ms`));
-      }, COMMAND_TIMEOUT_MS);
-      const settle = (then) => (value) => {
-        clearTimeout(timer);
-        then(value);
-      };
-      this.#pending.set(id, { method, resolve: settle(resolve), reject: settle(reject) });
-      this.#socket.send(JSON.stringify({ id, method, params }));
-    });
   }
 
   async goto(url) {
-    await this.#send('browsingContext.navigate', { context: this.#context, url, wait: 'complete' });
+    await this.#context.navigate(url, 'complete');
   }
 
   async reload() {
-    await this.#send('browsingContext.reload', { context: this.#context, wait: 'complete' });
+    await this.#context.reload(undefined, 'complete');
   }
 
   async resize(width, height, devicePixelRatio) {
-    await this.#send('browsingContext.setViewport', {
-      context: this.#context,
-      viewport: { width, height },
-      devicePixelRatio,
-    });
+    await this.#context.setViewport(width, height, devicePixelRatio);
   }
 
   async #call(source) {
-    const result = await this.#send('script.callFunction', {
-      functionDeclaration: `() => ${source}`,
-      target: { context: this.#context },
-      awaitPromise: true,
-    });
-    if (result.type === 'exception') {
-      throw new WebDriverError(`in the page: ${result.exceptionDetails.text}`);
+    const evaluated = await this.#script.callFunctionInBrowsingContext(
+      this.#context.id,
+      `() => ${source}`,
+      true,
+    );
+    if (evaluated.exceptionDetails) {
+      throw new WebDriverError(`in the page: ${evaluated.exceptionDetails.text}`);
     }
-    return result.result;
+    return evaluated.result;
   }
 
   async evaluate(fn, ...args) {
@@ -316,35 +279,29 @@ export class BidiPage {
 
   /** A finger's tap on the element's centre. */
   async tap(element) {
-    await this.#send('input.performActions', {
-      context: this.#context,
-      actions: [
-        {
-          type: 'pointer',
-          id: 'finger',
-          parameters: { pointerType: 'touch' },
-          actions: [
-            { type: 'pointerMove', x: 0, y: 0, origin: { type: 'element', element } },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ],
-    });
+    await this.#input.perform(this.#context.id, [
+      {
+        type: 'pointer',
+        id: 'finger',
+        parameters: { pointerType: 'touch' },
+        actions: [
+          { type: 'pointerMove', x: 0, y: 0, origin: { type: 'element', element } },
+          { type: 'pointerDown', button: 0 },
+          { type: 'pointerUp', button: 0 },
+        ],
+      },
+    ]);
   }
 
   async screenshot() {
-    const { data } = await this.#send('browsingContext.captureScreenshot', {
-      context: this.#context,
-    });
-    return Buffer.from(data, 'base64');
+    return Buffer.from(await this.#context.captureScreenshot(), 'base64');
   }
 
   async close() {
     try {
       // Ends the session and quits the browser.
-      await this.#send('browser.close', {}).catch(() => {});
-      this.#socket.close();
+      await this.#bidi.send({ method: 'browser.close', params: {} }).catch(() => {});
+      await this.#bidi.close();
     } finally {
       await this.#onClose();
     }
@@ -385,7 +342,7 @@ export async function launchWebKit() {
       const status = await fetch(`${url}/status`, { signal: AbortSignal.timeout(1000) });
       return (await status.json()).value?.ready;
     });
-    return await ClassicPage.open(url, {}, stop);
+    return await ClassicPage.open(url, 'MiniBrowser', stop);
   } catch (error) {
     await stop();
     throw error;
