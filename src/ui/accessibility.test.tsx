@@ -398,6 +398,77 @@ describe('announcements', () => {
     expect(said).toEqual(['assertive: 游戏结束：国家破产，存活 12 周期']);
   });
 
+  it('tells the ten-houses game of its security long before its riot, and nothing while a state holds', async () => {
+    app = mountApp();
+    await openGame(app, false);
+    const said = listen();
+    for (let i = 0; i < 10; i++) getBuyButton(app.container, '住宅').click();
+    await afterBurst();
+    await advance(30 * CYCLE_MS);
+    await afterBurst();
+    // Security turns 警告 at cycle 1 and 危险 at cycle 28 with the first riot, which tells it.
+    expect(said).toEqual([
+      'assertive: 建造：住宅落成 (-$50)，资金：危险 $0.0',
+      'polite: 治安：警告 -1.2',
+      'assertive: 暴动：治安崩溃！人口流失: -5',
+    ]);
+  });
+
+  it('tells security flickering across the riot line by its riots only, once per quiet spell', async () => {
+    // One housing's growth takes the crowd back over the line after every riot's losses.
+    app = mountApp({
+      [SAVE_KEY]: saveRecord({ capital: 5000, population: 550, popBuildings: 1 }),
+    });
+    await openGame(app, true);
+    const said = listen();
+    const security = [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
+      (panel) => panel.firstElementChild?.textContent === '治安',
+    );
+    let states = '';
+    for (let cycle = 1; cycle <= 16; cycle++) {
+      await advance(CYCLE_MS);
+      states += security?.textContent?.includes('危险') ? 'D' : 'W';
+    }
+    await afterBurst();
+    // Riots at cycles 3, 8 and 13 (5 apart); those at 6, 11 and 16 and every change between go unsaid.
+    expect(states).toBe('WWDWWDWDWWDWDWWD');
+    expect(said).toEqual([
+      'polite: 治安：警告 -49.7',
+      ...Array(3).fill('assertive: 暴动：治安崩溃！人口流失: -5'),
+    ]);
+  });
+
+  it.each([
+    [
+      'security back to normal: once, when the spell since its warning is over',
+      saveRecord({ population: 30 }),
+      async () => {
+        await advance(CYCLE_MS);
+        await afterBurst();
+        getBuyButton(app.container, '警署').click();
+        await advance(11 * CYCLE_MS);
+      },
+      [
+        'polite: 治安：警告 -2.7',
+        'polite: 建造：警署落成 (-$60)，资金 $440.0',
+        'polite: 治安：恢复正常',
+      ],
+    ],
+    [
+      'capital spent by upkeep: 警告 politely, then 危险 assertively at once',
+      saveRecord({ capital: 105, secBuildings: 1 }),
+      () => advance(11 * CYCLE_MS),
+      ['polite: 资金：警告 $97.0', 'assertive: 资金：危险 $25.0'],
+    ],
+  ])('tells a data panel that changes state: %s', async (_, record, play, lines) => {
+    app = mountApp({ [SAVE_KEY]: record });
+    await openGame(app, true);
+    const said = listen();
+    await play();
+    await afterBurst();
+    expect(said).toEqual(lines);
+  });
+
   it.each([
     [
       'three purchases: the latest',
