@@ -11,23 +11,23 @@ export type Warning = Readonly<{
   borderColor: number;
   word?: string;
 }>;
-const NORMAL: Warning = Object.freeze({
+const NORMAL: Warning = {
   level: WarningLevel.normal,
   valueColor: T.green,
   borderColor: T.borderGreen,
-});
-const WARNING: Warning = Object.freeze({
+};
+const WARNING: Warning = {
   level: WarningLevel.warning,
   valueColor: T.amber,
   borderColor: T.darkAmber,
   word: '警告',
-});
-const DANGER: Warning = Object.freeze({
+};
+const DANGER: Warning = {
   level: WarningLevel.danger,
   valueColor: T.red,
   borderColor: T.darkRed,
   word: '危险',
-});
+};
 
 // Decided on the exact figures, never on the rounded texts.
 export function capitalWarning(capital: number): Warning {

@@ -16,11 +16,12 @@ export function spoken(message: string): string {
   return tagged ? `${tagged[1]}：${tagged[2]}` : bare;
 }
 
-const URGENCY_OF: Readonly<Record<WarningLevel, Urgency>> = Object.freeze({
-  [WarningLevel.normal]: Urgency.figureNormal,
-  [WarningLevel.warning]: Urgency.figureWarning,
-  [WarningLevel.danger]: Urgency.figureDanger,
-});
+/** By WarningLevel. */
+const URGENCY_OF: ReadonlyArray<Urgency> = Object.freeze([
+  Urgency.figureNormal,
+  Urgency.figureWarning,
+  Urgency.figureDanger,
+]);
 
 /** A data panel with a state, as a screen reader is told of it. */
 type Panel = {
@@ -98,7 +99,10 @@ export class GameAnnouncements {
     if (!line) return;
     const panel = this._capital;
     const warning = panel.warning(state);
-    if (warning.level !== panel.told) this._told(panel, warning.level, state.tickCount);
+    if (warning.level !== panel.told) {
+      panel.told = warning.level;
+      panel.toldAt = state.tickCount;
+    }
     // Not normal, the state's word is part of the line: a purchase is never said apart from it.
     const capital = warning.word
       ? stateText(panel, state, warning)
@@ -132,11 +136,6 @@ export class GameAnnouncements {
     }
   }
 
-  private _told(panel: Panel, level: WarningLevel, cycle: number): void {
-    panel.told = level;
-    panel.toldAt = cycle;
-  }
-
   private _readChange(): void {
     const state = this._state;
     const logs = state.logs;
@@ -163,7 +162,8 @@ export class GameAnnouncements {
     }
     if (!said) return;
     if (said.urgency >= Urgency.securityWarning) this._criticalTold = tick;
-    this._told(said.panel, said.panel.warning(state).level, tick);
+    said.panel.told = said.panel.warning(state).level;
+    said.panel.toldAt = tick;
     this._announcer.announce(said.text, said.urgency);
   }
 
