@@ -1,7 +1,9 @@
 // Screenshots of every screen at every size the layout must fit, for review by eye:
 //   npm run screenshots        (builds into dist-e2e/ first)
 // Writes screenshots/<viewport>/<screen>.png as the screen first shows, and, for a screen that
-// scrolls, <screen>-end.png scrolled to its end.
+// scrolls, <screen>-end.png scrolled to its end; then every screen at one phone size as the
+// player sees it who asks for more contrast, and who has forced colours on, in
+// screenshots/<viewport>-<look>/.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +15,13 @@ import { openScene, SCREENS, VIEWPORTS } from './layout_scenes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'screenshots');
+
+const PHONE = VIEWPORTS.find((viewport) => viewport.name === '412x915');
+/** The looks other than the designed one, as a browser context emulates them. */
+const LOOKS = Object.freeze([
+  { name: 'more-contrast', media: { contrast: 'more' } },
+  { name: 'forced-colors', media: { forcedColors: 'active' } },
+]);
 
 /** Scrolls the screen's own scroll box to its end; false when it has nothing to scroll. */
 function scrollScreenToEnd(page) {
@@ -35,8 +44,9 @@ const server = await preview({
 const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
 try {
   await rm(outDir, { recursive: true, force: true });
-  for (const viewport of VIEWPORTS) {
-    const dir = join(outDir, viewport.name);
+  const takeShots = async (viewport, look) => {
+    const name = look ? `${viewport.name}-${look.name}` : viewport.name;
+    const dir = join(outDir, name);
     await mkdir(dir, { recursive: true });
     for (const screen of SCREENS) {
       const context = await browser.newContext({
@@ -45,6 +55,7 @@ try {
         deviceScaleFactor: 2,
         isMobile: viewport.touch,
         hasTouch: viewport.touch,
+        ...look?.media,
       });
       const page = await context.newPage();
       await openScene(page, screen);
@@ -55,8 +66,10 @@ try {
         await writeFile(join(dir, `${screen}-end.png`), await shot());
       await context.close();
     }
-    console.log(`screenshots/${viewport.name}/`);
-  }
+    console.log(`screenshots/${name}/`);
+  };
+  for (const viewport of VIEWPORTS) await takeShots(viewport);
+  for (const look of LOOKS) await takeShots(PHONE, look);
 } finally {
   await browser.close();
   await server.close();

@@ -10,11 +10,13 @@ import {
   mountApp,
   nextFrame,
   openGame,
+  rgb,
   SAVE_KEY,
   saveRecord,
 } from './app_test_support';
 import { RIOT_REPEAT_CYCLES } from './game_announcements';
 import { BURST_MS } from './live_announcer';
+import { PALETTE } from './palette';
 import { emulateReducedMotion } from './widgets/test_support';
 
 let app: MountedApp;
@@ -402,6 +404,77 @@ describe('announcements', () => {
     expect(said).toEqual(['assertive: 游戏结束：国家破产，存活 12 周期']);
   });
 
+  it('tells the ten-houses game of its security long before its riot, and nothing while a state holds', async () => {
+    app = mountApp();
+    await openGame(app, false);
+    const said = listen();
+    for (let i = 0; i < 10; i++) getBuyButton(app.container, '住宅').click();
+    await afterBurst();
+    await advance(30 * CYCLE_MS);
+    await afterBurst();
+    // Security turns 警告 at cycle 1 and 危险 at cycle 28 with the first riot, which tells it.
+    expect(said).toEqual([
+      'assertive: 建造：住宅落成 (-$50)，资金：危险 $0.0',
+      'polite: 治安：警告 -1.2',
+      'assertive: 暴动：治安崩溃！人口流失: -5',
+    ]);
+  });
+
+  it('tells security flickering across the riot line by its riots only, once per quiet spell', async () => {
+    // One housing's growth takes the crowd back over the line after every riot's losses.
+    app = mountApp({
+      [SAVE_KEY]: saveRecord({ capital: 5000, population: 550, popBuildings: 1 }),
+    });
+    await openGame(app, true);
+    const said = listen();
+    const security = [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
+      (panel) => panel.firstElementChild?.textContent === '治安',
+    );
+    let states = '';
+    for (let cycle = 1; cycle <= 16; cycle++) {
+      await advance(CYCLE_MS);
+      states += security?.textContent?.includes('危险') ? 'D' : 'W';
+    }
+    await afterBurst();
+    // Riots at cycles 3, 8 and 13 (5 apart); those at 6, 11 and 16 and every change between go unsaid.
+    expect(states).toBe('WWDWWDWDWWDWDWWD');
+    expect(said).toEqual([
+      'polite: 治安：警告 -49.7',
+      ...Array(3).fill('assertive: 暴动：治安崩溃！人口流失: -5'),
+    ]);
+  });
+
+  it.each([
+    [
+      'security back to normal: once, when the spell since its warning is over',
+      saveRecord({ population: 30 }),
+      async () => {
+        await advance(CYCLE_MS);
+        await afterBurst();
+        getBuyButton(app.container, '警署').click();
+        await advance(11 * CYCLE_MS);
+      },
+      [
+        'polite: 治安：警告 -2.7',
+        'polite: 建造：警署落成 (-$60)，资金 $440.0',
+        'polite: 治安：恢复正常',
+      ],
+    ],
+    [
+      'capital spent by upkeep: 警告 politely, then 危险 assertively at once',
+      saveRecord({ capital: 105, secBuildings: 1 }),
+      () => advance(11 * CYCLE_MS),
+      ['polite: 资金：警告 $97.0', 'assertive: 资金：危险 $25.0'],
+    ],
+  ])('tells a data panel that changes state: %s', async (_, record, play, lines) => {
+    app = mountApp({ [SAVE_KEY]: record });
+    await openGame(app, true);
+    const said = listen();
+    await play();
+    await afterBurst();
+    expect(said).toEqual(lines);
+  });
+
   it.each([
     [
       'three purchases: the latest',
@@ -460,5 +533,167 @@ describe('announcements', () => {
     await afterBurst();
     await advance(BURST_MS);
     expect(said).toEqual([line]);
+  });
+});
+
+/** Emulates exactly these media features; none resets them all. */
+async function emulateMedia(features: Readonly<Record<string, string>> = {}): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', {
+    features: Object.entries(features).map(([name, value]) => ({ name, value })),
+  });
+}
+
+/** A played game whose history has riots and a dip into the red, bankrupt at cycle 8. */
+const riotsThenBankrupt = { capital: 60, population: 1000, secBuildings: 1 };
+
+/** Every screen as the player meets it, brought up in a freshly mounted app. */
+const SCENES: ReadonlyArray<readonly [string, () => Promise<void>]> = [
+  [
+    'home',
+    async () => {
+      app = mountApp();
+      await advance(BOOT_MS);
+    },
+  ],
+  [
+    'game',
+    async () => {
+      app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 55, securityIndex: -60 }) });
+      await openGame(app, true);
+      await advance(CYCLE_MS);
+    },
+  ],
+  [
+    'paused',
+    async () => {
+      app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 55, securityIndex: -60 }) });
+      await openGame(app, true);
+      getButton(app.container, '暂停').click();
+      await nextFrame();
+    },
+  ],
+  [
+    'game over with its history',
+    async () => {
+      app = mountApp({ [SAVE_KEY]: saveRecord(riotsThenBankrupt) });
+      await openGame(app, true);
+      await advance(8 * CYCLE_MS);
+      await nextFrame();
+      expect(app.container.querySelector('.history__cells')).not.toBeNull();
+    },
+  ],
+];
+
+describe('more contrast asked for', () => {
+  beforeAll(() => emulateMedia({ 'prefers-contrast': 'more', 'prefers-reduced-motion': 'reduce' }));
+  afterAll(() => emulateMedia());
+
+  it.each(SCENES)('leaves axe no text short of contrast on the %s screen', async (_, open) => {
+    await open();
+    vi.useRealTimers();
+    const { violations } = await axe.run(document, {
+      runOnly: ['color-contrast'],
+      resultTypes: ['violations'],
+    });
+    vi.useFakeTimers();
+    const short = violations.flatMap((v) =>
+      v.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`),
+    );
+    expect(short).toEqual([]);
+  });
+});
+
+describe('forced colours', () => {
+  beforeAll(() => emulateMedia({ 'forced-colors': 'active', 'prefers-reduced-motion': 'reduce' }));
+  afterAll(() => emulateMedia());
+
+  /** What a system colour ("Canvas", "GrayText") computes to now. */
+  function systemColor(name: string): string {
+    const probe = document.createElement('div');
+    probe.style.color = name;
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  }
+
+  function describe(element: Element): string {
+    return `${element.tagName.toLowerCase()}.${element.className} "${element.textContent}"`;
+  }
+
+  it('keep every frame, button, focus ring and panel state of the game visible and apart', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 55, securityIndex: -60 }) });
+    await openGame(app, true);
+    const canvas = systemColor('Canvas');
+    expect(getComputedStyle(document.body).backgroundColor).toBe(canvas); // forced, in effect
+
+    const framed = [...app.container.querySelectorAll('.panel, .building-card, button')];
+    const unframed = framed.filter((element) => {
+      const style = getComputedStyle(element);
+      return (
+        style.borderTopStyle === 'none' ||
+        Number.parseFloat(style.borderTopWidth) === 0 ||
+        style.borderTopColor === canvas
+      );
+    });
+    expect(framed.length).toBeGreaterThan(10);
+    expect(unframed.map(describe)).toEqual([]);
+    const divider = app.container.querySelector('.divider') as HTMLElement;
+    expect(getComputedStyle(divider).backgroundColor).toBe(systemColor('CanvasText'));
+
+    // Each panel's state: the word shown under its figure, and its frame.
+    const panels = [...app.container.querySelectorAll('.data-panel')].map((panel) => {
+      const word = panel.querySelector<HTMLElement>('.data-panel__state');
+      const box = word?.getBoundingClientRect();
+      const shown = box && box.width > 10 && box.height > 5 ? word?.textContent?.trim() : '';
+      return [
+        panel.firstElementChild?.textContent,
+        shown ?? '',
+        getComputedStyle(panel).borderTopStyle,
+      ];
+    });
+    expect(panels).toEqual([
+      ['资金', '警告', 'double'],
+      ['人口', '', 'solid'],
+      ['治安', '危险', 'double'],
+    ]);
+
+    // The house is affordable, the factory not: the system's colour of disabled tells them apart.
+    const colors = ['住宅', '工厂'].map(
+      (name) => getComputedStyle(getBuyButton(app.container, name)).color,
+    );
+    expect(colors[1]).toBe(systemColor('GrayText'));
+    expect(colors[0]).not.toBe(colors[1]);
+
+    await userEvent.tab();
+    const ring = getComputedStyle(focused());
+    expect([
+      focused().textContent,
+      ring.outlineStyle,
+      ring.outlineWidth,
+      ring.outlineColor,
+    ]).toEqual(['暂停', 'solid', '2px', systemColor('Highlight')]);
+  });
+
+  it('keep the disabled look of the menu and the colours of the history cells', async () => {
+    app = mountApp();
+    await advance(BOOT_MS);
+    const [enabled, disabled] = [...app.container.querySelectorAll('button')].map(
+      (button) => getComputedStyle(button).color,
+    );
+    expect(disabled).toBe(systemColor('GrayText'));
+    expect(enabled).not.toBe(disabled);
+    app.unmount();
+
+    app = mountApp({ [SAVE_KEY]: saveRecord(riotsThenBankrupt) });
+    await openGame(app, true);
+    await advance(8 * CYCLE_MS);
+    await nextFrame();
+    const cells = app.container.querySelector('.history__cells') as HTMLElement;
+    expect(getComputedStyle(cells).backgroundColor).toBe(rgb(PALETTE.black));
+    const drawn = [...app.container.querySelectorAll('.history__cells span')].map(
+      (span) => getComputedStyle(span).color,
+    );
+    expect(new Set(drawn)).toEqual(new Set([PALETTE.green, PALETTE.red, PALETTE.cyan].map(rgb)));
   });
 });

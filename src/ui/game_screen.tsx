@@ -8,6 +8,7 @@ import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
 import { classes } from './class_names';
+import { capitalWarning, securityWarning } from './figure_warnings';
 import { GameAnnouncements } from './game_announcements';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
@@ -25,25 +26,6 @@ const SCREEN_NAME = '国家控制台';
 /** Fired-and-forgotten store work: a failure there must not surface anywhere. */
 function dropErrors(operation: Promise<void>): void {
   operation.catch(() => {});
-}
-
-// `word` is what the colour says, for a screen reader.
-type Warning = Readonly<{ valueColor: number; borderColor: number; word?: string }>;
-const NORMAL: Warning = { valueColor: T.green, borderColor: T.borderGreen };
-const WARNING: Warning = { valueColor: T.amber, borderColor: T.darkAmber, word: '警告' };
-const DANGER: Warning = { valueColor: T.red, borderColor: T.darkRed, word: '危险' };
-
-// Decided on the exact figures, never on the rounded texts.
-function capitalWarning(capital: number): Warning {
-  if (capital >= 100) return NORMAL;
-  if (capital >= 30) return WARNING;
-  return DANGER;
-}
-
-function securityWarning(securityIndex: number): Warning {
-  if (securityIndex >= 0) return NORMAL;
-  if (securityIndex >= -50) return WARNING;
-  return DANGER;
 }
 
 type Building = Readonly<{

@@ -6,14 +6,20 @@ import './terminal.css';
 export const Urgency = Object.freeze({
   purchase: 0,
   pause: 1,
-  securityWarning: 2,
-  riot: 3,
-  gameOver: 4,
+  /** A data panel back to normal. */
+  figureNormal: 2,
+  /** A data panel turned 警告. */
+  figureWarning: 3,
+  /** A data panel turned 危险. */
+  figureDanger: 4,
+  securityWarning: 5,
+  riot: 6,
+  gameOver: 7,
 } as const);
 export type Urgency = (typeof Urgency)[keyof typeof Urgency];
 
 /** From this urgency on, an announcement interrupts whatever the screen reader is saying. */
-const ASSERTIVE_FROM: Urgency = Urgency.securityWarning;
+const ASSERTIVE_FROM: Urgency = Urgency.figureDanger;
 
 /** Announcements this close together are one burst, of which only the most urgent is said. */
 export const BURST_MS = 250;

@@ -24,6 +24,20 @@ export const PALETTE = Object.freeze({
 } as const);
 export type ColorName = keyof typeof PALETTE;
 
+/**
+ * The colours lifted where the player asks for more contrast (`prefers-contrast: more`), each
+ * with its hue: then every text is at least 4.5:1 and every frame 3:1 on black and on the panel
+ * and card fills. dimGreen is lifted with darkGreen, so that the two stay apart.
+ */
+// Not frozen: read only when the app is built, and a bare literal is left out of the bundle.
+export const HIGH_CONTRAST: Readonly<Partial<Record<ColorName, number>>> = {
+  dimGreen: 0xff00cc00,
+  darkGreen: 0xff009900,
+  darkRed: 0xffcc3333,
+  grey: 0xff8c8c8c,
+  borderGreen: 0xff408040,
+};
+
 /** The font sizes the screens use; each has a class (`size-11`). */
 export const TEXT_SIZES = Object.freeze([9, 10, 11, 12, 13, 14, 16, 18, 20, 22, 24] as const);
 

@@ -1,5 +1,7 @@
 import { h, render } from 'preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { type ColorName, cssName, PALETTE } from './palette';
 import { FONT_STACK, TEXT_ROLES, TerminalTheme } from './terminal_theme';
 import { rgb, themed, unmountAll } from './widgets/test_support';
 
@@ -165,5 +167,101 @@ describe('the installed theme', () => {
     const sample = box({ fontSize: '100px', whiteSpace: 'pre' });
     sample.textContent = '×·…$M i';
     expect(sample.getBoundingClientRect().width).toBeCloseTo(7 * 60, 0);
+  });
+});
+
+describe('the palette where more contrast is asked for', () => {
+  const FILLS: ReadonlyArray<ColorName> = ['black', 'panelBackground', 'cardBackground'];
+  // As each is used: a colour of text, a frame's colour, or both.
+  const TEXTS: ReadonlyArray<ColorName> = [
+    'green',
+    'dimGreen',
+    'darkGreen',
+    'cyan',
+    'red',
+    'amber',
+    'darkAmber',
+    'grey',
+  ];
+  const FRAMES: ReadonlyArray<ColorName> = [
+    'green',
+    'darkGreen',
+    'red',
+    'darkRed',
+    'amber',
+    'darkAmber',
+    'grey',
+    'borderGreen',
+  ];
+
+  /** The palette as the page's custom properties give it now, as 0xRRGGBB. */
+  function shownPalette(): Record<ColorName, number> {
+    const root = getComputedStyle(document.documentElement);
+    const names = Object.keys(PALETTE) as ColorName[];
+    return Object.fromEntries(
+      names.map((name) => [
+        name,
+        Number.parseInt(root.getPropertyValue(`--${cssName(name)}`).slice(1, 7), 16),
+      ]),
+    ) as Record<ColorName, number>;
+  }
+
+  function luminance(color: number): number {
+    const channel = (shift: number) => {
+      const c = ((color >>> shift) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  }
+
+  function contrast(a: number, b: number): number {
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (high + 0.05) / (low + 0.05);
+  }
+
+  /** The hue in whole degrees, or null for a grey. */
+  function hue(color: number): number | null {
+    const [r, g, b] = [16, 8, 0].map((shift) => (color >>> shift) & 0xff);
+    const max = Math.max(r, g, b);
+    const range = max - Math.min(r, g, b);
+    if (range === 0) return null;
+    const h = max === r ? (g - b) / range : max === g ? (b - r) / range + 2 : (r - g) / range + 4;
+    return Math.round((h * 60 + 360) % 360);
+  }
+
+  function shortfalls(shown: Record<ColorName, number>): string[] {
+    const short: string[] = [];
+    for (const fill of FILLS) {
+      for (const [names, least] of [
+        [TEXTS, 4.5],
+        [FRAMES, 3],
+      ] as const) {
+        for (const name of names) {
+          const ratio = contrast(shown[name], shown[fill]);
+          if (ratio < least) short.push(`${name} on ${fill}: ${ratio.toFixed(2)}`);
+        }
+      }
+    }
+    return short;
+  }
+
+  it('lifts every text to 4.5:1 and every frame to 3:1 on each fill, each keeping its hue', async () => {
+    const designed = shownPalette();
+    // The design's own faint colours, which stay the default.
+    expect(shortfalls(designed)).toContain('grey on cardBackground: 3.21');
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-contrast', value: 'more' }],
+    });
+    try {
+      const lifted = shownPalette();
+      expect(shortfalls(lifted)).toEqual([]);
+      const names = Object.keys(PALETTE) as ColorName[];
+      expect(names.map((name) => hue(lifted[name]))).toEqual(
+        names.map((name) => hue(designed[name])),
+      );
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
+    expect(shownPalette()).toEqual(designed);
   });
 });

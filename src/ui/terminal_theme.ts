@@ -1,5 +1,5 @@
 // With its extension: the build's configuration loads this file in Node as it is.
-import { type ColorName, cssName, PALETTE, TEXT_SIZES } from './palette.ts';
+import { type ColorName, cssName, HIGH_CONTRAST, PALETTE, TEXT_SIZES } from './palette.ts';
 
 /**
  * Roboto Mono first (bundled, latin subset); the Chinese texts fall through to the first CJK font
@@ -191,9 +191,9 @@ function roleDeclarations(style: RoleStyle): string {
 }
 
 /**
- * The theme as a style sheet: the palette as custom properties (`--dim-green`), the page's
- * background and default text, and one class per palette colour and text size, which the
- * controls and screens are styled with.
+ * The theme as a style sheet: the palette as custom properties (`--dim-green`), lifted where
+ * more contrast is asked for, the page's background and default text, and one class per palette
+ * colour and text size, which the controls and screens are styled with.
  */
 export function themeStyleSheet(theme: Theme): string {
   const names = Object.keys(PALETTE) as ColorName[];
@@ -204,11 +204,18 @@ export function themeStyleSheet(theme: Theme): string {
       '-webkit-text-size-adjust:100%;text-size-adjust:100%;' +
       names.map((name) => `--${cssName(name)}:${css(PALETTE[name])};`).join('') +
       '}',
+    '@media (prefers-contrast: more){:root{' +
+      Object.entries(HIGH_CONTRAST)
+        .map(([name, color]) => `--${cssName(name as ColorName)}:${css(color)};`)
+        .join('') +
+      '}}',
     `body{margin:0;background-color:${background};${roleDeclarations(theme.textTheme.bodyMedium)}}`,
     'button,input,select,textarea{font-family:inherit}',
     // Controls set --focus-color to their accent.
     `:focus-visible{outline:2px solid var(--focus-color,${css(theme.colorScheme.primary)});` +
       'outline-offset:2px}',
+    // Forced colours would draw the ring in the frames' colour, just outside them.
+    '@media (forced-colors: active){:focus-visible{outline-color:Highlight}}',
   ];
   for (const name of names) {
     const value = `var(--${cssName(name)})`;

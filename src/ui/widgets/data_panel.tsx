@@ -40,7 +40,7 @@ export function DataPanel({
         <span class="data-panel__figure" style={`--chars:${value.length}`}>
           {value}
         </span>
-        {valueState && <span class="visually-hidden"> {valueState}</span>}
+        {valueState && <span class="visually-hidden data-panel__state"> {valueState}</span>}
       </div>
       <div class="data-panel__line data-panel__note fg-grey size-10">{subValue}</div>
     </div>
