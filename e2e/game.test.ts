@@ -23,8 +23,9 @@ const test = base.extend<{ pageErrors: string[] }>({
 /** Opens the app on a paused fake clock and lets the boot sequence finish. */
 async function openApp(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
-  await page.goto('/');
+  // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
+  await page.goto('/');
   await page.clock.runFor(BOOT_MS);
 }
 

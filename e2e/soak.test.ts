@@ -34,11 +34,11 @@ test('10,000 cycles leave a bounded log and a game that still answers', async ({
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
-  // Paused: only runFor moves the clock, so a busy machine's real time cannot slip a cycle in
-  // between what is read of the page.
+  // Paused before the page loads: only runFor moves its clock, so a busy machine's real time
+  // can slip no cycle in between what is read of the page.
   await page.clock.install({ time: 0 });
-  await page.goto('/');
   await page.clock.pauseAt(1000);
+  await page.goto('/');
   await page.clock.runFor(3000);
   await page.getByText('[ 1 ] 新建国家', { exact: true }).click();
   await page.clock.runFor(500);

@@ -14,8 +14,9 @@ test('ten quick taps on a buy button buy ten houses and leave the page unzoomed'
 }) => {
   await page.addInitScript(([key, save]) => localStorage.setItem(key, save), [SAVE_KEY, SAVE]);
   await page.clock.install({ time: 0 });
-  await page.goto('/');
+  // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
+  await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   await page.getByRole('button', { name: '[ 2 ] 继续存档', exact: true }).tap();
   await page.clock.runFor(100);

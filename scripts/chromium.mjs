@@ -44,6 +44,10 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Debian's build still calls its account and component-update servers with the flags above:
+  // sent to a closed loopback port, they fail at once instead of waiting on a closed network.
+  '--gaia-url=http://127.0.0.1:9/',
+  '--component-updater=url-source=http://127.0.0.1:9/',
 ];
 
 // The faces a phone shows for the Chinese texts and the building icons. The suites pass without

@@ -85,8 +85,9 @@ export async function openScene(page, screen) {
     ],
   );
   await page.clock.install({ time: 0 });
-  await page.goto('/');
+  // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
+  await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
     await button(page, '[ 2 ] 继续存档').click();
