@@ -6,14 +6,16 @@ import { BuildingType, GameOverReason, type GameState, type LogEntry } from '../
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
-import { type AppScope, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
+import { type AppScope, HomeNotice, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
 import { classes } from './class_names';
 import { GameAnnouncements } from './game_announcements';
+import { HoldState, ScreenHold } from './game_hold';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { useScreenOpening } from './screen_opening';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
+import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './game_screen.css';
@@ -90,15 +92,19 @@ const BUILDINGS: ReadonlyArray<Building> = Object.freeze([
 ]);
 
 type GameSession = Readonly<{
+  _hold: ScreenHold;
   _handlePause: () => void;
   _handleSaveAndQuit: () => void;
   _handleBuy: (type: BuildingType) => void;
+  _handleTakeOver: () => void;
+  _handleBack: () => void;
 }>;
 
 /**
  * The engine of one visit of the game screen and everything it does over the screen's life:
- * the start-up after the first frame, saving when the page is left or the screen goes, and the
- * one departure for the game-over screen when a cycle has ended the game.
+ * the start-up after the first frame once this window holds the game, saving when the page is
+ * left or the screen goes, and the one departure for the game-over screen when a cycle has ended
+ * the game. Another window may take the game over; from then on this one writes nothing.
  */
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
   const [session] = useState(() => {
@@ -111,9 +117,27 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // and lower the stored best record.
     let hasGame = false;
 
+    // Leaves for home as save-and-quit does, for the window that now has the game; `handOver`
+    // saves first. The hold has turned every other save off already.
+    const _leaveForOtherWindow = (handOver: boolean) => {
+      engine.stop();
+      const state = scope.gameState;
+      if (handOver && hasGame) {
+        if (state.gameOverReason === GameOverReason.none) dropErrors(SaveManager.saveGame(state));
+        else _navigateToGameOver(); // the ending's own writes, and its screen
+      }
+      if (shown && !hasNavigated)
+        scope.navigator.replace(RouteName.home, HomeNotice.playedElsewhere);
+      return SaveManager.storedGame();
+    };
+    const hold = new ScreenHold({
+      handOver: () => _leaveForOtherWindow(true),
+      lost: () => void _leaveForOtherWindow(false).catch(() => {}),
+    });
+
     const _saveUnlessOver = () => {
       const state = scope.gameState;
-      if (hasGame && state.gameOverReason === GameOverReason.none) {
+      if (hasGame && hold.writes && state.gameOverReason === GameOverReason.none) {
         dropErrors(SaveManager.saveGame(state));
       }
     };
@@ -126,18 +150,31 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       hasGame = true;
     };
 
+    // A game taken over from another window goes on from what that window handed over.
+    const _takeOverAndResume = async (state: GameState, handedOver: unknown) => {
+      await SaveManager.receiveStoredGame(handedOver);
+      if (shown) await _loadAndResume(state);
+    };
+
     const _startUp = () => {
       if (!shown) return;
       const state = scope.gameState;
-      if (resume) {
-        void _loadAndResume(state);
-        return;
-      }
-      engine.start();
-      hasGame = true;
-      // Kept even if the screen has gone meanwhile: the shared state outlives it.
-      SaveManager.loadBestRecord().then((best) => {
-        state.bestTickRecord = best;
+      hold.whenHeld((tookOver, handedOver) => {
+        if (!shown) return;
+        if (tookOver) {
+          void _takeOverAndResume(state, handedOver);
+          return;
+        }
+        if (resume) {
+          void _loadAndResume(state);
+          return;
+        }
+        engine.start();
+        hasGame = true;
+        // Kept even if the screen has gone meanwhile: the shared state outlives it.
+        SaveManager.loadBestRecord().then((best) => {
+          state.bestTickRecord = best;
+        });
       });
     };
 
@@ -167,7 +204,11 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     };
 
     return {
+      _hold: hold,
       setup() {
+        // Asked at once: the answer is usually in before the first frame, and the start-up
+        // then runs right after it as it always has.
+        hold.acquire();
         scheduleAfterFrame(_startUp);
         announcements.start();
         scope.gameState.addListener(onChange);
@@ -182,6 +223,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         window.removeEventListener('pagehide', _saveUnlessOver);
         _saveUnlessOver();
         engine.stop();
+        hold.release();
       },
       _handlePause: () => {
         engine.togglePause();
@@ -195,6 +237,8 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       _handleBuy: (type: BuildingType) => {
         if (scope.gameState.buyBuilding(type)) announcements.purchased();
       },
+      _handleTakeOver: () => hold.takeOver(),
+      _handleBack: () => scope.navigator.replace(RouteName.home),
     };
   });
 
@@ -343,15 +387,67 @@ function GameLog({ state }: Watched) {
   return <LogConsole entries={useWatch(state, (s) => s.logs, sameLines)} />;
 }
 
+const HELD_ELSEWHERE = '国家正在另一个窗口中运行';
+const HELD_PADDING = insetsSymmetric(16, 12);
+
+type SessionProps = Readonly<{ session: GameSession }>;
+
+/** In place of the game while another window runs it: take it over, or go back. */
+function HeldElsewhere({ session }: SessionProps) {
+  const heading = useScreenOpening(HELD_ELSEWHERE);
+  const takingOver = useWatch(session._hold, (h) => h.state === HoldState.takingOver);
+  return (
+    <main class="screen game-held">
+      <h1
+        ref={heading}
+        tabIndex={-1}
+        class={classes('terminal-text screen-heading', colorClass(T.amber), sizeClass(14))}
+      >
+        {HELD_ELSEWHERE}
+      </h1>
+      <div role="status" class="game-held__status">
+        {takingOver && (
+          <TerminalText text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+        )}
+      </div>
+      <TerminalButton
+        label="[ 在此继续 ]"
+        fontSize={14}
+        padding={HELD_PADDING}
+        onPressed={session._handleTakeOver}
+      />
+      <TerminalButton
+        label="[ 返回主菜单 ]"
+        fontSize={14}
+        padding={HELD_PADDING}
+        onPressed={session._handleBack}
+        className="game-held__back"
+      />
+    </main>
+  );
+}
+
 /**
- * The route "/game": the running game, its controls and its event log. The screen is built
- * once; each part watches the figures it shows and is redrawn alone when they change.
+ * The route "/game": the running game, its controls and its event log, or, while another window
+ * runs the game, the way to take it over.
  */
 export function GameScreen() {
   const scope = useAppScope();
   const route = useRoute();
   const session = useGameSession(scope, route.argument === true);
-  const state = scope.gameState;
+  const elsewhere = useWatch(
+    session._hold,
+    (h) => h.state === HoldState.elsewhere || h.state === HoldState.takingOver,
+  );
+  return elsewhere ? <HeldElsewhere session={session} /> : <GameConsole session={session} />;
+}
+
+/**
+ * The game itself. Built once; each part watches the figures it shows and is redrawn alone when
+ * they change.
+ */
+function GameConsole({ session }: SessionProps) {
+  const state = useAppScope().gameState;
   const heading = useScreenOpening(SCREEN_NAME);
 
   const _buildTopBar = () => (

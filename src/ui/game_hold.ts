@@ -1,0 +1,125 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { type GameHold, type GameHolder, type GameLock, openGameLock } from '../platform/game_lock';
+
+// One nation per origin, so one lock for every window of it.
+const LOCK_NAME = 'morvikandeluse_game';
+
+let _open: () => GameLock = () => openGameLock(LOCK_NAME);
+let _lock: GameLock | null = null;
+
+/** Chooses the lock (tests give each mounted app its own); it is made on first use. */
+export function useGameLock(open: () => GameLock): void {
+  _open = open;
+  _lock = null;
+}
+
+function gameLock(): GameLock {
+  _lock ??= _open();
+  return _lock;
+}
+
+export const HoldState = Object.freeze({
+  asking: 0, // the answer is not in yet
+  held: 1,
+  elsewhere: 2, // another window runs the game
+  takingOver: 3,
+  gone: 4, // another window has taken the game from this one
+} as const);
+export type HoldState = (typeof HoldState)[keyof typeof HoldState];
+
+/** What to do once the game is held: `tookOver` when it came from another window. */
+export type HeldStep = (tookOver: boolean, handedOver: unknown) => void;
+
+/**
+ * The game screen's hold on the game over one visit: asked for as the screen opens, released as
+ * it goes. Once another window has taken the game, `writes` is false for good.
+ */
+export class ScreenHold extends ChangeNotifier {
+  private readonly _holder: GameHolder;
+  private _state: HoldState = HoldState.asking;
+  private _hold: GameHold | null = null;
+  private _step: HeldStep | null = null;
+  private _granted: Readonly<{ tookOver: boolean; handedOver: unknown }> | null = null;
+  private _closed = false;
+
+  /** `holder` leaves the screen for another window; writing is off before it is called. */
+  constructor(holder: GameHolder) {
+    super();
+    this._holder = {
+      handOver: () => {
+        this._setState(HoldState.gone);
+        return holder.handOver();
+      },
+      lost: () => {
+        this._setState(HoldState.gone);
+        holder.lost();
+      },
+    };
+  }
+
+  get state(): HoldState {
+    return this._state;
+  }
+
+  /** Whether this window may still write the game. */
+  get writes(): boolean {
+    return this._state !== HoldState.gone;
+  }
+
+  acquire(): void {
+    gameLock()
+      .acquire(this._holder)
+      .then(
+        (hold) => this._take(hold, false, undefined),
+        // A lock that cannot answer must not keep the game from being played.
+        () => this._take({ release() {} }, false, undefined),
+      );
+  }
+
+  /** Asks the window that holds the game for it; ignored unless it is held elsewhere. */
+  takeOver(): void {
+    if (this._state !== HoldState.elsewhere) return;
+    this._setState(HoldState.takingOver);
+    gameLock()
+      .takeOver(this._holder)
+      .then(
+        ({ hold, handedOver }) => this._take(hold, true, handedOver),
+        () => this._take({ release() {} }, true, undefined),
+      );
+  }
+
+  /** Runs `step` once the game is held, at once when it already is. Called once. */
+  whenHeld(step: HeldStep): void {
+    if (this._granted) step(this._granted.tookOver, this._granted.handedOver);
+    else this._step = step;
+  }
+
+  release(): void {
+    this._closed = true;
+    this._hold?.release();
+    this._hold = null;
+  }
+
+  private _take(hold: GameHold | null, tookOver: boolean, handedOver: unknown): void {
+    if (this._closed) {
+      hold?.release();
+      return;
+    }
+    if (!hold) {
+      this._setState(HoldState.elsewhere);
+      return;
+    }
+    this._hold = hold;
+    this._granted = { tookOver, handedOver };
+    this._setState(HoldState.held);
+    const step = this._step;
+    this._step = null;
+    step?.(tookOver, handedOver);
+  }
+
+  private _setState(state: HoldState): void {
+    if (this._state === state || this._state === HoldState.gone) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+}
