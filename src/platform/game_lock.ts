@@ -326,7 +326,11 @@ class _PresenceGameLock implements GameLock {
     const onAsking = (event: MessageEvent) => {
       const message = readMessage(event.data);
       if (message?.kind === 'here' && message.id === id) answered = true;
-      if (message?.kind === 'who' && message.id < id) answered = true;
+      if (message?.kind !== 'who' || answered) return;
+      // Asking at the same time: the smaller id goes on, and says so to the other, which may
+      // have started asking too late to hear this window's question.
+      if (message.id < id) answered = true;
+      else post(channel, { kind: 'here', id: message.id });
     };
     channel.addEventListener('message', onAsking);
     post(channel, { kind: 'who', id });
