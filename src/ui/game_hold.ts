@@ -27,32 +27,38 @@ export const HoldState = Object.freeze({
 } as const);
 export type HoldState = (typeof HoldState)[keyof typeof HoldState];
 
-/** What to do once the game is held: `tookOver` when it came from another window. */
-export type HeldStep = (tookOver: boolean, handedOver: unknown) => void;
+/** What the game screen does as the lock answers; writing is off before any of it is called. */
+export type ScreenHolder = GameHolder &
+  Readonly<{
+    /** The answer came after the start-up and the game is held elsewhere: stop what it began. */
+    elsewhere(): void;
+    /** Taken over from another window: play on from what it handed over. */
+    tookOver(handedOver: unknown): void;
+  }>;
 
 /**
  * The game screen's hold on the game over one visit: asked for as the screen opens, released as
- * it goes. Once another window has taken the game, `writes` is false for good.
+ * it goes. The game is written only while it is held: never before the answer, never once
+ * another window has it.
  */
 export class ScreenHold extends ChangeNotifier {
+  private readonly _screen: ScreenHolder;
   private readonly _holder: GameHolder;
   private _state: HoldState = HoldState.asking;
   private _hold: GameHold | null = null;
-  private _step: HeldStep | null = null;
-  private _granted: Readonly<{ tookOver: boolean; handedOver: unknown }> | null = null;
   private _closed = false;
 
-  /** `holder` leaves the screen for another window; writing is off before it is called. */
-  constructor(holder: GameHolder) {
+  constructor(screen: ScreenHolder) {
     super();
+    this._screen = screen;
     this._holder = {
       handOver: () => {
         this._setState(HoldState.gone);
-        return holder.handOver();
+        return screen.handOver();
       },
       lost: () => {
         this._setState(HoldState.gone);
-        holder.lost();
+        screen.lost();
       },
     };
   }
@@ -61,9 +67,9 @@ export class ScreenHold extends ChangeNotifier {
     return this._state;
   }
 
-  /** Whether this window may still write the game. */
+  /** Whether this window may write the game now. */
   get writes(): boolean {
-    return this._state !== HoldState.gone;
+    return this._state === HoldState.held;
   }
 
   acquire(): void {
@@ -88,12 +94,6 @@ export class ScreenHold extends ChangeNotifier {
       );
   }
 
-  /** Runs `step` once the game is held, at once when it already is. Called once. */
-  whenHeld(step: HeldStep): void {
-    if (this._granted) step(this._granted.tookOver, this._granted.handedOver);
-    else this._step = step;
-  }
-
   release(): void {
     this._closed = true;
     this._hold?.release();
@@ -107,14 +107,12 @@ export class ScreenHold extends ChangeNotifier {
     }
     if (!hold) {
       this._setState(HoldState.elsewhere);
+      this._screen.elsewhere();
       return;
     }
     this._hold = hold;
-    this._granted = { tookOver, handedOver };
     this._setState(HoldState.held);
-    const step = this._step;
-    this._step = null;
-    step?.(tookOver, handedOver);
+    if (tookOver) this._screen.tookOver(handedOver);
   }
 
   private _setState(state: HoldState): void {

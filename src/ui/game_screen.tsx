@@ -133,6 +133,13 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     const hold = new ScreenHold({
       handOver: () => _leaveForOtherWindow(true),
       lost: () => void _leaveForOtherWindow(false).catch(() => {}),
+      elsewhere: () => {
+        engine.stop();
+        hasGame = false;
+      },
+      tookOver: (handedOver) => {
+        if (shown) void _takeOverAndResume(scope.gameState, handedOver);
+      },
     });
 
     const _saveUnlessOver = () => {
@@ -144,7 +151,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
 
     const _loadAndResume = async (state: GameState) => {
       const loaded = await SaveManager.loadGame(state);
-      if (!shown) return;
+      if (!shown || hold.state === HoldState.elsewhere) return;
       if (loaded) engine.resume();
       else engine.start();
       hasGame = true;
@@ -156,25 +163,21 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       if (shown) await _loadAndResume(state);
     };
 
+    // Right after the first frame whatever the lock has said by then, so that a game starts
+    // when it always has; a late answer that the game is held elsewhere stops it again, and
+    // nothing is written until the game is held.
     const _startUp = () => {
-      if (!shown) return;
+      if (!shown || hold.state === HoldState.elsewhere) return;
       const state = scope.gameState;
-      hold.whenHeld((tookOver, handedOver) => {
-        if (!shown) return;
-        if (tookOver) {
-          void _takeOverAndResume(state, handedOver);
-          return;
-        }
-        if (resume) {
-          void _loadAndResume(state);
-          return;
-        }
-        engine.start();
-        hasGame = true;
-        // Kept even if the screen has gone meanwhile: the shared state outlives it.
-        SaveManager.loadBestRecord().then((best) => {
-          state.bestTickRecord = best;
-        });
+      if (resume) {
+        void _loadAndResume(state);
+        return;
+      }
+      engine.start();
+      hasGame = true;
+      // Kept even if the screen has gone meanwhile: the shared state outlives it.
+      SaveManager.loadBestRecord().then((best) => {
+        state.bestTickRecord = best;
       });
     };
 
@@ -206,8 +209,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     return {
       _hold: hold,
       setup() {
-        // Asked at once: the answer is usually in before the first frame, and the start-up
-        // then runs right after it as it always has.
+        // Asked at once: the answer is nearly always in before the first frame.
         hold.acquire();
         scheduleAfterFrame(_startUp);
         announcements.start();

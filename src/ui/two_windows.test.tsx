@@ -127,6 +127,44 @@ describe('a game another window holds', () => {
   });
 });
 
+describe('a lock that answers only after the start-up', () => {
+  /** A lock whose answer the test gives when it likes. */
+  function lateLock() {
+    let answer: (hold: GameHold | null) => void = () => {};
+    const lock: GameLock = {
+      acquire: () => new Promise((resolve) => (answer = resolve)),
+      takeOver: () => Promise.reject(new Error('not used')),
+    };
+    return { lock, answer: (hold: GameHold | null) => answer(hold) };
+  }
+
+  it.each([
+    ['held: the game plays on and is saved from then on', true],
+    ['held elsewhere: the game stops and nothing is written', false],
+  ])('starts the game when it always has, and once %s', async (_, held) => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ tickCount: 4 }) });
+    const late = lateLock();
+    useGameLock(() => late.lock);
+    await openGame(app, true);
+    expect(shows('周期:4')).toBe(true);
+    window.dispatchEvent(new Event('pagehide'));
+    await flushMicrotasks();
+    expect(app.backend.entries.get(SAVE_KEY)).toBe(saveRecord({ tickCount: 4 }));
+
+    late.answer(held ? { release() {} } : null);
+    await advance(2 * CYCLE_MS);
+    window.dispatchEvent(new Event('pagehide'));
+    await flushMicrotasks();
+    if (held) {
+      expect(shows('周期:6')).toBe(true);
+      expect(app.backend.entries.get(SAVE_KEY)).toContain('"tickCount":6');
+    } else {
+      expect(shows(HELD)).toBe(true);
+      expect(app.backend.entries.get(SAVE_KEY)).toBe(saveRecord({ tickCount: 4 }));
+    }
+  });
+});
+
 describe('a game this window holds', () => {
   it('is handed over on request: saved as save-and-quit does, then never written again', async () => {
     app = mountApp({ [BEST_KEY]: '30' });
