@@ -169,6 +169,18 @@ describe('the game lock with Web Locks', () => {
 });
 
 describe('the game lock by presence', () => {
+  it('says it has taken the game, for a holder too frozen to have answered', async () => {
+    // Such a holder hears this when it wakes, and stands down (see "hears a request but no go").
+    const name = freshName();
+    const { channel, seen } = rawChannel(name);
+    opened.push(channel);
+    const hold = await openPresenceGameLock(name, TIMINGS).acquire(holderHanding());
+    await vi.waitFor(() =>
+      expect(seen.map((m) => (m as { kind: string }).kind)).toContain('claimed'),
+    );
+    hold?.release();
+  });
+
   it('goes to exactly one of two windows that ask at the same moment', async () => {
     // Rounds, so that either window has the smaller id in some of them.
     for (let round = 0; round < 8; round++) {

@@ -340,7 +340,10 @@ class _PresenceGameLock implements GameLock {
       channel.close();
       return null;
     }
-    return this._hold(channel, holder);
+    const hold = this._hold(channel, holder);
+    // A holder too frozen to answer would think it still held the game when it wakes.
+    hold.claim(id);
+    return hold;
   }
 
   async takeOver(holder: GameHolder): Promise<TakenGame> {

@@ -102,9 +102,9 @@ type GameSession = Readonly<{
 
 /**
  * The engine of one visit of the game screen and everything it does over the screen's life:
- * the start-up after the first frame once this window holds the game, saving when the page is
- * left or the screen goes, and the one departure for the game-over screen when a cycle has ended
- * the game. Another window may take the game over; from then on this one writes nothing.
+ * the start-up after the first frame, saving when the page is left or the screen goes, and the
+ * one departure for the game-over screen when a cycle has ended the game. The game is saved only
+ * while this window holds it; another window may take it over, and this one then leaves.
  */
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
   const [session] = useState(() => {
@@ -117,22 +117,27 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // and lower the stored best record.
     let hasGame = false;
 
-    // Leaves for home as save-and-quit does, for the window that now has the game; `handOver`
-    // saves first. The hold has turned every other save off already.
-    const _leaveForOtherWindow = (handOver: boolean) => {
+    // The game went on in another window: home, saying so. The hold has turned saving off.
+    const _leaveForHome = () => {
       engine.stop();
-      const state = scope.gameState;
-      if (handOver && hasGame) {
-        if (state.gameOverReason === GameOverReason.none) dropErrors(SaveManager.saveGame(state));
-        else _navigateToGameOver(); // the ending's own writes, and its screen
-      }
-      if (shown && !hasNavigated)
+      if (shown && !hasNavigated) {
         scope.navigator.replace(RouteName.home, HomeNotice.playedElsewhere);
-      return SaveManager.storedGame();
+      }
     };
     const hold = new ScreenHold({
-      handOver: () => _leaveForOtherWindow(true),
-      lost: () => void _leaveForOtherWindow(false).catch(() => {}),
+      // As save-and-quit does; the other window loads what the store holds once this is stored.
+      handOver: () => {
+        engine.stop();
+        const state = scope.gameState;
+        if (hasGame && state.gameOverReason === GameOverReason.none) {
+          dropErrors(SaveManager.saveGame(state));
+        } else if (hasGame) {
+          _navigateToGameOver(); // the ending's own writes, and its screen
+        }
+        _leaveForHome();
+        return SaveManager.storedGame();
+      },
+      lost: _leaveForHome,
       elsewhere: () => {
         engine.stop();
         hasGame = false;
