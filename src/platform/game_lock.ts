@@ -50,9 +50,9 @@ export type GameLockTimings = Readonly<{
 }>;
 
 const TIMINGS: GameLockTimings = Object.freeze({
-  answerMs: 1500,
+  answerMs: 2000,
   handOverMs: 3000,
-  presenceMs: 300,
+  presenceMs: 500,
 });
 
 type Message = Readonly<{ kind: string; id: string; handedOver?: unknown }>;
@@ -79,10 +79,6 @@ function post(channel: BroadcastChannel, message: Message): void {
       // A closed channel: nobody is listening for it any more.
     }
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The message of `kind` for `id` on `channel`, or null after `ms`. */
@@ -322,20 +318,25 @@ class _PresenceGameLock implements GameLock {
     const channel = openChannel(this._name);
     if (!channel) return new _Holding(null, holder, () => {});
     const id = newId();
-    let answered = false;
-    const onAsking = (event: MessageEvent) => {
-      const message = readMessage(event.data);
-      if (message?.kind === 'here' && message.id === id) answered = true;
-      if (message?.kind !== 'who' || answered) return;
-      // Asking at the same time: the smaller id goes on, and says so to the other, which may
-      // have started asking too late to hear this window's question.
-      if (message.id < id) answered = true;
-      else post(channel, { kind: 'here', id: message.id });
-    };
-    channel.addEventListener('message', onAsking);
-    post(channel, { kind: 'who', id });
-    await delay(this._timings.presenceMs);
-    channel.removeEventListener('message', onAsking);
+    const answered = await new Promise<boolean>((resolve) => {
+      const finish = (value: boolean) => {
+        clearTimeout(timer);
+        channel.removeEventListener('message', onAsking);
+        resolve(value);
+      };
+      const onAsking = (event: MessageEvent) => {
+        const message = readMessage(event.data);
+        if (message?.kind === 'here' && message.id === id) finish(true);
+        if (message?.kind !== 'who' || message.id === id) return;
+        // Asking at the same time: the smaller id goes on, and says so to the other, which may
+        // have started asking too late to hear this window's question.
+        if (message.id < id) finish(true);
+        else post(channel, { kind: 'here', id: message.id });
+      };
+      const timer = setTimeout(() => finish(false), this._timings.presenceMs);
+      channel.addEventListener('message', onAsking);
+      post(channel, { kind: 'who', id });
+    });
     if (answered) {
       channel.close();
       return null;
