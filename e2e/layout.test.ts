@@ -278,6 +278,12 @@ for (const viewport of VIEWPORTS) {
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
+        if (screen === 'home-elsewhere') {
+          expect.soft(found.bootLines.count).toBe(17);
+          expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
+          expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
+        }
+
         if (screen === 'game' || screen === 'paused') {
           const log = await page.evaluate(logFindings);
           expect.soft(log.inView, 'the log can be scrolled into view').toBe(true);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 export type Viewport = Readonly<{ name: string; width: number; height: number; touch: boolean }>;
-export type Screen = 'home' | 'game' | 'paused' | 'gameover';
+export type Screen = 'home' | 'game' | 'paused' | 'gameover' | 'held' | 'home-elsewhere';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;

@@ -17,7 +17,14 @@ export const VIEWPORTS = Object.freeze([
   { name: '1280x800', width: 1280, height: 800, touch: false },
 ]);
 
-export const SCREENS = Object.freeze(['home', 'game', 'paused', 'gameover']);
+export const SCREENS = Object.freeze([
+  'home',
+  'game',
+  'paused',
+  'gameover',
+  'held',
+  'home-elsewhere',
+]);
 
 const BOOT_MS = 1680;
 const CYCLE_MS = 2000;
@@ -72,6 +79,7 @@ function button(page, name) {
  * some cycles of a rich nation, the same game paused, or the game-over report.
  */
 export async function openScene(page, screen) {
+  if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
   const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
   await page.addInitScript(
     ([entries]) => {
@@ -105,6 +113,56 @@ export async function openScene(page, screen) {
       // Time for the log to glide to its newest line.
       await page.clock.runFor(FOLLOW_MS);
     }
+  }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const GAME_LOCK = 'morvikandeluse_game';
+
+/**
+ * The screens another window brings about: the game screen that finds the game held elsewhere
+ * (the page holds the lock itself before the app asks for it), and the home screen of a window
+ * whose game was taken over (the page plays the taking window's side of the hand-shake).
+ */
+async function openOtherWindowScene(page, screen) {
+  await page.addInitScript(
+    ([entries, lock, held]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+      if (held) navigator.locks.request(lock, () => new Promise(() => {}));
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+      GAME_LOCK,
+      screen === 'held',
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.goto('/');
+  await page.clock.pauseAt(1000);
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 2 ] 继续存档').click();
+  await page.clock.runFor(100);
+  if (screen === 'held') {
+    await page.getByText('国家正在另一个窗口中运行', { exact: true }).waitFor();
+  } else {
+    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    await page.evaluate(
+      (lock) =>
+        new Promise((resolve) => {
+          const channel = new BroadcastChannel(lock);
+          channel.onmessage = ({ data }) => {
+            if (data.kind === 'ready') channel.postMessage({ kind: 'go', id: 'scene' });
+            if (data.kind === 'done') resolve(channel.close());
+          };
+          channel.postMessage({ kind: 'request', id: 'scene' });
+        }),
+      GAME_LOCK,
+    );
+    await page.clock.runFor(BOOT_MS);
+    await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

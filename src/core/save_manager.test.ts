@@ -350,4 +350,58 @@ describe('SaveManager', () => {
     await SaveManager.clearSave();
     expect(backend.loads).toBe(1);
   });
+  it.each([
+    ['a higher stored best: kept', { [BEST]: '30' }, 25, '30'],
+    ['a lower stored best: raised', { [BEST]: '30' }, 40, '40'],
+    ['no stored best', {}, 25, '25'],
+    ['an unreadable stored best', { [BEST]: '31.0' }, 25, '25'],
+  ])(
+    'never writes a best below the stored one, the record as it is: %s',
+    async (_, entries, best, written) => {
+      const backend = useStore(entries);
+      const state = new GameState();
+      state.startGame();
+      state.bestTickRecord = best;
+      await SaveManager.saveGame(state);
+      expect(backend.entries.get(BEST)).toBe(written);
+      expect(backend.entries.get(SAVE)).toContain(`"bestTickRecord":${best}}`);
+    },
+  );
+
+  it('hands over the entries once stored, and the taker reads them before its store hears', async () => {
+    const handing = useStore({ [BEST]: '4' });
+    const state = new GameState();
+    state.startGame();
+    state.bestTickRecord = 6;
+    void SaveManager.saveGame(state);
+    const handed = await SaveManager.storedGame();
+    expect(handed).toEqual({ save: handing.entries.get(SAVE), best: '6' });
+
+    const taking = useStore({ [SAVE]: record({ tickCount: '2' }), [BEST]: '5' });
+    await SaveManager.receiveStoredGame(handed);
+    const taken = new GameState();
+    expect(await SaveManager.loadGame(taken)).toBe(true);
+    expect([taken.tickCount, taken.bestTickRecord, await SaveManager.loadBestRecord()]).toEqual([
+      0, 6, 6,
+    ]);
+    expect(taking.calls).toEqual([]); // heard of, not written
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'save'],
+    ['a number for the save', { save: 5, best: '9' }],
+    ['a missing best', { save: 'x' }],
+  ])('ignores a hand-over of %s', async (_, handedOver) => {
+    useStore({ [SAVE]: record(), [BEST]: '5' });
+    await SaveManager.receiveStoredGame(handedOver);
+    expect(await SaveManager.loadBestRecord()).toBe(5);
+    expect(await SaveManager.loadGame(new GameState())).toBe(true);
+  });
+
+  it('takes a handed-over best only above the one it holds, and a removed save as removed', async () => {
+    useStore({ [SAVE]: record(), [BEST]: '50' });
+    await SaveManager.receiveStoredGame({ save: null, best: '12' });
+    expect([await SaveManager.hasSave(), await SaveManager.loadBestRecord()]).toEqual([false, 50]);
+  });
 });

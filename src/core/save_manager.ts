@@ -3,6 +3,9 @@ import { decodeJson, encodeJson } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
 
+/** The save entry's text and the best entry's, as stored, for a window that takes the game over. */
+export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
+
 /**
  * Moves the save record and the best record in and out of the preference store. The store's
  * own errors are not caught: the operation ends with them.
@@ -25,11 +28,49 @@ export class SaveManager {
     return sharedStore();
   }
 
-  /** Writes the record of the state as it is once the store is ready, then the best record. */
+  /**
+   * Writes the record of the state as it is once the store is ready, then the best record: the
+   * state's, unless the stored one is higher (raised by another window, or a record that carries
+   * a lower best than the entry), which is kept.
+   */
   static async saveGame(state: GameState): Promise<void> {
     const prefs = await SaveManager._store();
     await prefs.setString(SaveManager._saveKey, encodeJson(state.toJson()));
-    await prefs.setInt(SaveManager._bestKey, state.bestTickRecord);
+    const stored = prefs.getInt(SaveManager._bestKey);
+    const best = state.bestTickRecord;
+    await prefs.setInt(SaveManager._bestKey, stored !== undefined && stored > best ? stored : best);
+  }
+
+  /** The two entries once every write started so far is stored: what a hand-over tells. */
+  static async storedGame(): Promise<StoredGame> {
+    const prefs = await SaveManager._store();
+    await prefs.whenPersisted();
+    return {
+      save: prefs.getString(SaveManager._saveKey) ?? null,
+      best: prefs.getString(SaveManager._bestKey) ?? null,
+    };
+  }
+
+  /**
+   * Takes the entries that the window which handed the game over had stored, which may reach
+   * this window's store later than the hand-over itself. Anything but a `StoredGame` is ignored;
+   * a best entry is taken only above the one held.
+   */
+  static async receiveStoredGame(handedOver: unknown): Promise<void> {
+    const prefs = await SaveManager._store();
+    if (typeof handedOver !== 'object' || handedOver === null) return;
+    const { save, best } = handedOver as Record<string, unknown>;
+    if (
+      !(typeof save === 'string' || save === null) ||
+      !(typeof best === 'string' || best === null)
+    ) {
+      return;
+    }
+    prefs.receive(SaveManager._saveKey, save ?? undefined);
+    const held = prefs.getInt(SaveManager._bestKey);
+    if (best !== null && /^\d+$/.test(best) && (held === undefined || Number(best) > held)) {
+      prefs.receive(SaveManager._bestKey, best);
+    }
   }
 
   /**

@@ -1,7 +1,15 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GameState } from '../core/game_state';
 import { SaveManager } from '../core/save_manager';
 import { openWebPreferences } from './preferences';
+
+/** What another window's write or removal looks like here: the storage changed, then the event. */
+function otherWindow(key: string | null, value: string | null, area: Storage = localStorage): void {
+  if (key === null) area.clear();
+  else if (value === null) area.removeItem(key);
+  else area.setItem(key, value);
+  window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, storageArea: area }));
+}
 
 beforeEach(() => {
   localStorage.clear();
@@ -41,4 +49,48 @@ it('stores a save started in a pagehide handler before any later task runs', asy
     window.dispatchEvent(new PageTransitionEvent('pagehide'));
   });
   expect(await seenByNextTask).toEqual([null, '0']);
+});
+
+it('follows what other windows store, telling its listeners of each change', async () => {
+  localStorage.setItem('morvikandeluse_best', '3');
+  const prefs = await openWebPreferences();
+  const listener = vi.fn();
+  prefs.addListener(listener);
+
+  otherWindow('morvikandeluse_save', '{"capital":1.0}');
+  otherWindow('morvikandeluse_best', '9');
+  expect([prefs.getString('morvikandeluse_save'), prefs.getInt('morvikandeluse_best')]).toEqual([
+    '{"capital":1.0}',
+    9,
+  ]);
+  expect(listener).toHaveBeenCalledTimes(2);
+
+  otherWindow('morvikandeluse_save', null);
+  expect(prefs.containsKey('morvikandeluse_save')).toBe(false);
+  // Another area's events, and news of what the entries already hold, change nothing.
+  otherWindow('morvikandeluse_best', '50', sessionStorage);
+  sessionStorage.clear();
+  window.dispatchEvent(
+    new StorageEvent('storage', { key: 'morvikandeluse_best', storageArea: localStorage }),
+  );
+  expect(prefs.getInt('morvikandeluse_best')).toBe(9);
+  expect(listener).toHaveBeenCalledTimes(3);
+
+  otherWindow(null, null);
+  await vi.waitFor(() => expect(prefs.containsKey('morvikandeluse_best')).toBe(false));
+  expect(listener).toHaveBeenCalledTimes(4);
+  prefs.removeListener(listener);
+  otherWindow('morvikandeluse_best', '1');
+  expect(listener).toHaveBeenCalledTimes(4);
+});
+
+it('takes what it is told another window stored without writing it, and tells its listeners', async () => {
+  const prefs = await openWebPreferences();
+  const listener = vi.fn();
+  prefs.addListener(listener);
+  prefs.receive('morvikandeluse_save', 'handed over');
+  prefs.receive('morvikandeluse_save', 'handed over');
+  expect(prefs.getString('morvikandeluse_save')).toBe('handed over');
+  expect(localStorage.getItem('morvikandeluse_save')).toBeNull();
+  expect(listener).toHaveBeenCalledOnce();
 });

@@ -4,6 +4,12 @@ export interface PreferenceBackend {
   loadAll(): Iterable<readonly [string, string]> | Promise<Iterable<readonly [string, string]>>;
   setItem(key: string, value: string): void | Promise<void>;
   removeItem(key: string): void | Promise<void>;
+  /**
+   * Calls `changed` whenever another window has changed an entry: with its key and what it now
+   * holds (null: removed), or with a null key when every entry may have changed. Absent where no
+   * other window shares the entries.
+   */
+  watch?(changed: (key: string | null, value: string | null) => void): void;
 }
 
 /** Keeps the entries for the run only. Used when the browser refuses storage, and by tests. */
@@ -62,6 +68,14 @@ class _WebStorageBackend implements PreferenceBackend {
   removeItem(key: string): void {
     this._storage.removeItem(key);
   }
+
+  watch(changed: (key: string | null, value: string | null) => void): void {
+    globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+      if (event.storageArea !== this._storage) return;
+      // What the storage holds now, not what the event carried: events may come in late.
+      changed(event.key, event.key === null ? null : this._storage.getItem(event.key));
+    });
+  }
 }
 
 const _integerText = /^-?\d+$/;
@@ -70,17 +84,23 @@ const _integerText = /^-?\d+$/;
  * The entries of one backend, all loaded at opening. Reads answer from the instance at once;
  * writes and removals change the instance at once and reach the backend in the order they were
  * started, each in a promise continuation, so a save started while the page is being hidden is
- * stored before the task ends.
+ * stored before the task ends. What other windows store reaches the instance as the backend
+ * reports it, and its listeners are told.
  */
 export class Preferences {
   private readonly _backend: PreferenceBackend;
   private readonly _entries: Map<string, string>;
+  private readonly _listeners = new Set<() => void>();
   private _tail: Promise<void> = Promise.resolve(); // the last backend step, never rejected
 
   /** Over `backend`, holding `entries` (what the backend holds). */
   constructor(backend: PreferenceBackend, entries: Iterable<readonly [string, string]>) {
     this._backend = backend;
     this._entries = new Map(entries);
+    backend.watch?.((key, value) => {
+      if (key === null) void this._reloadAll();
+      else this.receive(key, value ?? undefined);
+    });
   }
 
   static async open(backend: PreferenceBackend): Promise<Preferences> {
@@ -122,6 +142,44 @@ export class Preferences {
   /** Settles once every operation started so far has reached the backend. */
   whenPersisted(): Promise<void> {
     return this._tail;
+  }
+
+  /** Takes what another window has stored under `key` (undefined: removed); writes nothing. */
+  receive(key: string, value: string | undefined): void {
+    if (this._take(key, value)) this._notify();
+  }
+
+  /** Told whenever another window's writes or removals have changed the entries. */
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  private _take(key: string, value: string | undefined): boolean {
+    if (this._entries.get(key) === value) return false;
+    if (value === undefined) this._entries.delete(key);
+    else this._entries.set(key, value);
+    return true;
+  }
+
+  /** After another window cleared the storage: every entry anew. */
+  private async _reloadAll(): Promise<void> {
+    const stored = new Map(await this._backend.loadAll());
+    let changed = false;
+    for (const key of [...this._entries.keys()]) {
+      if (!stored.has(key)) changed = this._take(key, undefined) || changed;
+    }
+    for (const [key, value] of stored) changed = this._take(key, value) || changed;
+    if (changed) this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener();
+    }
   }
 
   // A failing step rejects its own operation only; the instance keeps the value for the run.

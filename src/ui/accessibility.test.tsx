@@ -695,5 +695,45 @@ describe('forced colours', () => {
       (span) => getComputedStyle(span).color,
     );
     expect(new Set(drawn)).toEqual(new Set([PALETTE.green, PALETTE.red, PALETTE.cyan].map(rgb)));
+describe('another window', () => {
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  it('held elsewhere: headed by what it says, the two ways on as buttons', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord() });
+    await app.lock.acquire({ handOver: async () => undefined, lost: () => {} });
+    await openGame(app, true);
+    expect(document.title).toBe('国家正在另一个窗口中运行 · Drelmoxa Morvikandeluse');
+    expect(focused().textContent).toBe('国家正在另一个窗口中运行');
+    expect(await accessibilityTree('main')).toEqual([
+      'main ""',
+      '  heading "国家正在另一个窗口中运行" [level=1]',
+      '    "国家正在另一个窗口中运行"',
+      '  status ""',
+      '  button "[ 在此继续 ]"',
+      '    "[ 在此继续 ]"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+    ]);
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('taken over: home says so first, and its heading is described by it', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord() });
+    await openGame(app, true);
+    await app.lock.takeOver({ handOver: async () => undefined, lost: () => {} });
+    await advance(BOOT_MS);
+    const tree = await accessibilityTree('main');
+    expect(tree.slice(0, 4)).toEqual([
+      'main ""',
+      '  heading "主菜单" [level=1]',
+      '    "主菜单"',
+      '  "游戏已在另一个窗口继续"',
+    ]);
+    const heading = focused();
+    expect(
+      document.getElementById(heading.getAttribute('aria-describedby') ?? '')?.textContent,
+    ).toBe('游戏已在另一个窗口继续');
+    expect(await axeViolations()).toEqual([]);
   });
 });

@@ -4,7 +4,9 @@ import { render } from 'preact';
 import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
 import { loadFonts } from '../platform/bundled_fonts';
+import { WindowGameLock } from '../platform/game_lock';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
+import { useGameLock } from './game_hold';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
 import 'virtual:terminal-theme.css';
 
@@ -21,12 +23,19 @@ export const BOOT_MS = 1680;
 export type MountedApp = Readonly<{
   container: HTMLElement;
   backend: MemoryPreferenceBackend;
+  /** The game's lock, within the page: a test plays the other window's side of it. */
+  lock: WindowGameLock;
   unmount(): void;
 }>;
 
-export function mountApp(entries: Readonly<Record<string, string>> = {}): MountedApp {
-  const backend = new MemoryPreferenceBackend(Object.entries(entries));
+export function mountApp(
+  entries: Readonly<Record<string, string>> = {},
+  backend = new MemoryPreferenceBackend(Object.entries(entries)),
+): MountedApp {
   SaveManager.useStore(() => Preferences.open(backend));
+  // Apps mounted by test files running side by side must not hold one lock of the origin.
+  const lock = new WindowGameLock();
+  useGameLock(() => lock);
   void loadFonts();
   const container = document.createElement('div');
   document.body.append(container);
@@ -34,6 +43,7 @@ export function mountApp(entries: Readonly<Record<string, string>> = {}): Mounte
   return {
     container,
     backend,
+    lock,
     unmount() {
       render(null, container);
       container.remove();

@@ -6,15 +6,17 @@ import { BuildingType, GameOverReason, type GameState, type LogEntry } from '../
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
-import { type AppScope, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
+import { type AppScope, HomeNotice, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
 import { classes } from './class_names';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { GameAnnouncements } from './game_announcements';
+import { HoldState, ScreenHold } from './game_hold';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { useScreenOpening } from './screen_opening';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
+import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './game_screen.css';
@@ -72,16 +74,20 @@ const BUILDINGS: ReadonlyArray<Building> = Object.freeze([
 ]);
 
 type GameSession = Readonly<{
+  _hold: ScreenHold;
   _handlePause: () => void;
   _handleSaveAndQuit: () => void;
   _handleBuy: (type: BuildingType) => void;
+  _handleTakeOver: () => void;
+  _handleBack: () => void;
 }>;
 
 /**
  * The engine of one visit of the game screen and everything it does over the screen's life:
  * the start-up after the first frame, saving when the page is left or the screen goes, storing
  * the ending in the cycle that ends the game, and the one departure for the game-over screen
- * after the frame that shows that end.
+ * after the frame that shows that end. The game is saved only while this window holds it;
+ * another window may take it over, and this one then leaves.
  */
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
   const [session] = useState(() => {
@@ -95,23 +101,62 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     let hasGame = false;
     let hasStoredEnding = false;
 
+    // The game went on in another window: home, saying so. The hold has turned saving off.
+    const _leaveForHome = () => {
+      engine.stop();
+      if (shown && !hasNavigated) {
+        scope.navigator.replace(RouteName.home, HomeNotice.playedElsewhere);
+      }
+    };
+    const hold = new ScreenHold({
+      // As save-and-quit does; the other window loads what the store holds once this is stored.
+      handOver: () => {
+        engine.stop();
+        const state = scope.gameState;
+        if (hasGame && state.gameOverReason === GameOverReason.none) {
+          dropErrors(SaveManager.saveGame(state));
+        } else if (hasGame) {
+          _navigateToGameOver(); // its ending already on its way to the store: only its screen
+        }
+        _leaveForHome();
+        return SaveManager.storedGame();
+      },
+      lost: _leaveForHome,
+      elsewhere: () => {
+        engine.stop();
+        hasGame = false;
+      },
+      tookOver: (handedOver) => {
+        if (shown) void _takeOverAndResume(scope.gameState, handedOver);
+      },
+    });
+
     const _saveUnlessOver = () => {
       const state = scope.gameState;
-      if (hasGame && state.gameOverReason === GameOverReason.none) {
+      if (hasGame && hold.writes && state.gameOverReason === GameOverReason.none) {
         dropErrors(SaveManager.saveGame(state));
       }
     };
 
     const _loadAndResume = async (state: GameState) => {
       const loaded = await SaveManager.loadGame(state);
-      if (!shown) return;
+      if (!shown || hold.state === HoldState.elsewhere) return;
       if (loaded) engine.resume();
       else engine.start();
       hasGame = true;
     };
 
+    // A game taken over from another window goes on from what that window handed over.
+    const _takeOverAndResume = async (state: GameState, handedOver: unknown) => {
+      await SaveManager.receiveStoredGame(handedOver);
+      if (shown) await _loadAndResume(state);
+    };
+
+    // Right after the first frame whatever the lock has said by then, so that a game starts
+    // when it always has; a late answer that the game is held elsewhere stops it again, and
+    // nothing is written until the game is held.
     const _startUp = () => {
-      if (!shown) return;
+      if (!shown || hold.state === HoldState.elsewhere) return;
       const state = scope.gameState;
       if (resume) {
         void _loadAndResume(state);
@@ -128,6 +173,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // Every write of a game's end, in the turn of the cycle that ended it: a hidden page draws
     // no frame and may be discarded before it draws one again.
     const _storeEnding = () => {
+      if (!hold.writes) return; // the nation is another window's now
       const state = scope.gameState;
       // In this order: the store removes the record that the save has just written.
       dropErrors(SaveManager.saveGame(state));
@@ -164,7 +210,10 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     };
 
     return {
+      _hold: hold,
       setup() {
+        // Asked at once: the answer is nearly always in before the first frame.
+        hold.acquire();
         scheduleAfterFrame(_startUp);
         announcements.start();
         scope.gameState.addListener(onChange);
@@ -181,6 +230,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         document.removeEventListener('freeze', _saveUnlessOver);
         _saveUnlessOver();
         engine.stop();
+        hold.release();
       },
       _handlePause: () => {
         engine.togglePause();
@@ -200,6 +250,8 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       _handleBuy: (type: BuildingType) => {
         if (scope.gameState.buyBuilding(type)) announcements.purchased();
       },
+      _handleTakeOver: () => hold.takeOver(),
+      _handleBack: () => scope.navigator.replace(RouteName.home),
     };
   });
 
@@ -348,15 +400,67 @@ function GameLog({ state }: Watched) {
   return <LogConsole entries={useWatch(state, (s) => s.logs, sameLines)} />;
 }
 
+const HELD_ELSEWHERE = '国家正在另一个窗口中运行';
+const HELD_PADDING = insetsSymmetric(16, 12);
+
+type SessionProps = Readonly<{ session: GameSession }>;
+
+/** In place of the game while another window runs it: take it over, or go back. */
+function HeldElsewhere({ session }: SessionProps) {
+  const heading = useScreenOpening(HELD_ELSEWHERE);
+  const takingOver = useWatch(session._hold, (h) => h.state === HoldState.takingOver);
+  return (
+    <main class="screen game-held">
+      <h1
+        ref={heading}
+        tabIndex={-1}
+        class={classes('terminal-text screen-heading', colorClass(T.amber), sizeClass(14))}
+      >
+        {HELD_ELSEWHERE}
+      </h1>
+      <div role="status" class="game-held__status">
+        {takingOver && (
+          <TerminalText text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+        )}
+      </div>
+      <TerminalButton
+        label="[ 在此继续 ]"
+        fontSize={14}
+        padding={HELD_PADDING}
+        onPressed={session._handleTakeOver}
+      />
+      <TerminalButton
+        label="[ 返回主菜单 ]"
+        fontSize={14}
+        padding={HELD_PADDING}
+        onPressed={session._handleBack}
+        className="game-held__back"
+      />
+    </main>
+  );
+}
+
 /**
- * The route "/game": the running game, its controls and its event log. The screen is built
- * once; each part watches the figures it shows and is redrawn alone when they change.
+ * The route "/game": the running game, its controls and its event log, or, while another window
+ * runs the game, the way to take it over.
  */
 export function GameScreen() {
   const scope = useAppScope();
   const route = useRoute();
   const session = useGameSession(scope, route.argument === true);
-  const state = scope.gameState;
+  const elsewhere = useWatch(
+    session._hold,
+    (h) => h.state === HoldState.elsewhere || h.state === HoldState.takingOver,
+  );
+  return elsewhere ? <HeldElsewhere session={session} /> : <GameConsole session={session} />;
+}
+
+/**
+ * The game itself. Built once; each part watches the figures it shows and is redrawn alone when
+ * they change.
+ */
+function GameConsole({ session }: SessionProps) {
+  const state = useAppScope().gameState;
   const heading = useScreenOpening(SCREEN_NAME);
 
   const _buildTopBar = () => (

@@ -3,9 +3,10 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RunRecords } from '../core/run_records';
 import { SaveManager } from '../core/save_manager';
 import { startFadeIn } from '../platform/opacity_loop';
-import { RouteName, useAppScope, useShown } from './app_scope';
+import { HomeNotice, RouteName, useAppScope, useRoute, useShown } from './app_scope';
 import { PALETTE } from './palette';
 import { useScreenOpening } from './screen_opening';
+import { useStoreChanges } from './store_changes';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -109,22 +110,28 @@ function useBootSequence(): BootSequence {
 
 type SaveInfo = Readonly<{ hasSave: boolean; bestRecord: number; hasRuns: boolean }>;
 
-/** Whether a save exists, the best record, whether runs are kept; until the store answers, none. */
+/**
+ * Whether a save exists, the best record, whether runs are kept; until the store answers, none.
+ * Read again whenever another window changes the store.
+ */
 function useSaveInfo(): SaveInfo {
   const [info, setInfo] = useState<SaveInfo>({ hasSave: false, bestRecord: 0, hasRuns: false });
   const shown = useShown();
-  useLayoutEffect(() => {
+  const [_loadSaveInfo] = useState(() => async () => {
     // The store's errors are not caught: a failed check just never updates the menu.
-    const _loadSaveInfo = async () => {
-      const hasSave = await SaveManager.hasSave();
-      const bestRecord = await SaveManager.loadBestRecord();
-      const hasRuns = (await RunRecords.count()) > 0;
-      if (shown.current) setInfo({ hasSave, bestRecord, hasRuns });
-    };
+    const hasSave = await SaveManager.hasSave();
+    const bestRecord = await SaveManager.loadBestRecord();
+    const hasRuns = (await RunRecords.count()) > 0;
+    if (shown.current) setInfo({ hasSave, bestRecord, hasRuns });
+  });
+  useLayoutEffect(() => {
     void _loadSaveInfo();
-  }, [shown]);
+  }, [_loadSaveInfo]);
+  useStoreChanges(() => void _loadSaveInfo());
   return info;
 }
+
+const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
 
 /** The route "/": the typed boot sequence, then the main menu and the best record. */
 export function HomeScreen() {
@@ -132,6 +139,8 @@ export function HomeScreen() {
   const { displayedLines, bootComplete } = useBootSequence();
   const { hasSave, bestRecord, hasRuns } = useSaveInfo();
   const heading = useScreenOpening('主菜单');
+  // Said from the first moment, before the boot: why the game that was here is gone.
+  const playedElsewhere = useRoute().argument === HomeNotice.playedElsewhere;
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
     continueSave: () => navigator.replace(RouteName.game, true),
@@ -195,10 +204,20 @@ export function HomeScreen() {
 
   return (
     <main class="screen home-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
+      <h1
+        ref={heading}
+        tabIndex={-1}
+        class="visually-hidden screen-heading"
+        aria-describedby={playedElsewhere ? 'home-notice' : undefined}
+      >
         主菜单
       </h1>
       <div class="home-screen__scroll" style={`--banner-cells:${BANNER_CELLS}`}>
+        {playedElsewhere && (
+          <div id="home-notice" class="home-screen__notice">
+            <TerminalText text={PLAYED_ELSEWHERE} color={PALETTE.amber} fontSize={13} />
+          </div>
+        )}
         {displayedLines.map((line, index) => {
           const banner = line.startsWith('=');
           return (
