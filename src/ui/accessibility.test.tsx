@@ -695,6 +695,9 @@ describe('forced colours', () => {
       (span) => getComputedStyle(span).color,
     );
     expect(new Set(drawn)).toEqual(new Set([PALETTE.green, PALETTE.red, PALETTE.cyan].map(rgb)));
+  });
+});
+
 describe('another window', () => {
   beforeAll(() => emulateReducedMotion(true));
   afterAll(() => emulateReducedMotion(false));
