@@ -30,6 +30,8 @@ export type HoldState = (typeof HoldState)[keyof typeof HoldState];
 /** What the game screen does as the lock answers; writing is off before any of it is called. */
 export type ScreenHolder = GameHolder &
   Readonly<{
+    /** The game is this window's: whatever was held back while asking may be written now. */
+    held(): void;
     /** The answer came after the start-up and the game is held elsewhere: stop what it began. */
     elsewhere(): void;
     /** Taken over from another window: play on from what it handed over. */
@@ -113,6 +115,7 @@ export class ScreenHold extends ChangeNotifier {
     this._hold = hold;
     this._setState(HoldState.held);
     if (tookOver) this._screen.tookOver(handedOver);
+    else this._screen.held();
   }
 
   private _setState(state: HoldState): void {

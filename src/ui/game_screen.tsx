@@ -100,6 +100,9 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // and lower the stored best record.
     let hasGame = false;
     let hasStoredEnding = false;
+    // Writes asked for before the lock answered (a page hidden at once, a game ended at once):
+    // made as soon as it says the game is this window's, dropped if it is another's.
+    let heldBack: 'save' | 'ending' | null = null;
 
     // The game went on in another window: home, saying so. The hold has turned saving off.
     const _leaveForHome = () => {
@@ -122,7 +125,14 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         return SaveManager.storedGame();
       },
       lost: _leaveForHome,
+      held: () => {
+        const write = heldBack;
+        heldBack = null;
+        if (write === 'ending') _storeEnding();
+        else if (write === 'save') _saveUnlessOver();
+      },
       elsewhere: () => {
+        heldBack = null;
         engine.stop();
         hasGame = false;
       },
@@ -133,9 +143,9 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
 
     const _saveUnlessOver = () => {
       const state = scope.gameState;
-      if (hasGame && hold.writes && state.gameOverReason === GameOverReason.none) {
-        dropErrors(SaveManager.saveGame(state));
-      }
+      if (!hasGame || state.gameOverReason !== GameOverReason.none) return;
+      if (hold.writes) dropErrors(SaveManager.saveGame(state));
+      else if (hold.state === HoldState.asking) heldBack ??= 'save';
     };
 
     const _loadAndResume = async (state: GameState) => {
@@ -173,7 +183,10 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // Every write of a game's end, in the turn of the cycle that ended it: a hidden page draws
     // no frame and may be discarded before it draws one again.
     const _storeEnding = () => {
-      if (!hold.writes) return; // the nation is another window's now
+      if (!hold.writes) {
+        if (hold.state === HoldState.asking) heldBack = 'ending';
+        return; // otherwise the nation is another window's now
+      }
       const state = scope.gameState;
       // In this order: the store removes the record that the save has just written.
       dropErrors(SaveManager.saveGame(state));

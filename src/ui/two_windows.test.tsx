@@ -147,11 +147,19 @@ describe('a lock that answers only after the start-up', () => {
     useGameLock(() => late.lock);
     await openGame(app, true);
     expect(shows('周期:4')).toBe(true);
+    getBuyButton(app.container, '住宅').click();
     window.dispatchEvent(new Event('pagehide'));
     await flushMicrotasks();
     expect(app.backend.entries.get(SAVE_KEY)).toBe(saveRecord({ tickCount: 4 }));
 
+    // The save the page asked for while the lock was silent is made once it answers.
     late.answer(held ? { release() {} } : null);
+    await flushMicrotasks();
+    expect(app.backend.entries.get(SAVE_KEY)).toBe(
+      held
+        ? saveRecord({ tickCount: 4, capital: 450, popBuildings: 1 })
+        : saveRecord({ tickCount: 4 }),
+    );
     await advance(2 * CYCLE_MS);
     window.dispatchEvent(new Event('pagehide'));
     await flushMicrotasks();
