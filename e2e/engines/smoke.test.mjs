@@ -71,6 +71,37 @@ async function workerState() {
   };
 }
 
+/** Opens the app in a frame over the page: a second window of the same origin, for the lock. */
+function openSecondWindow() {
+  const frame = document.createElement('iframe');
+  frame.id = 'second-window';
+  frame.src = '/';
+  frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:9';
+  document.body.append(frame);
+  return true;
+}
+
+/** In the second window: whether it shows `label`, or a tap on the enabled button `label`. */
+function inSecondWindow(action, label) {
+  const doc = document.getElementById('second-window')?.contentDocument;
+  if (!doc?.body) return false;
+  const text = (el) => el.textContent.replace(/\s+/g, ' ').trim();
+  if (action === 'shows')
+    return [...doc.querySelectorAll('body *')].some((el) => text(el) === label);
+  if (action === 'counts')
+    return [...doc.querySelectorAll('body *')].some((el) => /^周期:/.test(text(el)));
+  const button = [...doc.querySelectorAll('button')].find(
+    (el) => text(el) === label && !el.disabled,
+  );
+  button?.click();
+  return Boolean(button);
+}
+
+function closeSecondWindow() {
+  document.getElementById('second-window')?.remove();
+  return true;
+}
+
 const CYCLE = '周期:(\\d+)';
 const RESTORED = '存档恢复成功。当前周期: (\\d+)';
 
@@ -175,6 +206,28 @@ const STEPS = [
         `a cycle after ${paused}`,
         () => cycle(page),
         (n) => n > paused,
+        CYCLE_MS + 3000,
+      );
+    },
+  ],
+  [
+    'a second window is told the game runs elsewhere, and leaves it be',
+    async ({ page }) => {
+      await page.evaluate(openSecondWindow);
+      await waitFor('the menu of the second window', () =>
+        page.evaluate(inSecondWindow, 'tap', '[ 1 ] 新建国家'),
+      );
+      await waitFor('the second window told the game is elsewhere', () =>
+        page.evaluate(inSecondWindow, 'shows', '国家正在另一个窗口中运行'),
+      );
+      assert.ok(await page.evaluate(inSecondWindow, 'shows', '[ 在此继续 ]'));
+      assert.equal(await page.evaluate(inSecondWindow, 'counts'), false, 'it shows a game');
+      await page.evaluate(closeSecondWindow);
+      const before = await cycle(page);
+      await waitFor(
+        `this window's cycle after ${before}`,
+        () => cycle(page),
+        (n) => n > before,
         CYCLE_MS + 3000,
       );
     },
