@@ -1,4 +1,9 @@
-import { sharedStore } from './shared_store';
+import type { RunSummary } from './run_list';
+
+export type { EndedRun, RunSummary } from './run_list';
+
+// The list's code is fetched when first asked for: the page's start needs none of it.
+const _list = () => import('./run_list');
 
 /** The ended runs, kept in an entry of their own beside the save and the best record. */
 export class RunRecords {
@@ -6,9 +11,19 @@ export class RunRecords {
 
   private constructor() {}
 
-  /** How many ended runs are kept. */
+  /** How many ended runs are kept; none while the list's code cannot be had. */
   static async count(): Promise<number> {
-    const prefs = await sharedStore();
-    return prefs.containsKey(RunRecords.key) ? 1 : 0;
+    const list = await _list().catch(() => undefined);
+    return list ? (await list.loadRuns()).length : 0;
+  }
+
+  /** The kept runs, oldest first. */
+  static async load(): Promise<RunSummary[]> {
+    return (await _list()).loadRuns();
+  }
+
+  /** Forgets every run; the save and the best record stay. */
+  static async clear(): Promise<void> {
+    return (await _list()).clearRuns();
   }
 }

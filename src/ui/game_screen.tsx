@@ -4,6 +4,7 @@ import { GameConstants } from '../core/game_constants';
 import { GameEngine } from '../core/game_engine';
 import { BuildingType, GameOverReason, type GameState, type LogEntry } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
+import { recordRun } from '../core/run_summary';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
@@ -110,6 +111,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     // came before (even the untouched start values); saving it would overwrite the real save
     // and lower the stored best record.
     let hasGame = false;
+    let continued = false; // the game went on from a loaded save
 
     const _saveUnlessOver = () => {
       const state = scope.gameState;
@@ -124,6 +126,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       if (loaded) engine.resume();
       else engine.start();
       hasGame = true;
+      continued = loaded;
     };
 
     const _startUp = () => {
@@ -149,6 +152,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       // In this order: the store removes the record that the save has just written.
       dropErrors(SaveManager.saveGame(state));
       dropErrors(SaveManager.clearSave());
+      dropErrors(recordRun(state, { endedAt: Date.now(), continued }));
       announcements.gameOver();
       scope.navigator.replace(RouteName.gameOver);
     };
