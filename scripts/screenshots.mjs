@@ -9,7 +9,13 @@ import { chromium } from 'playwright';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 import { freePort } from './free_port.mjs';
-import { openScene, SCREENS, VIEWPORTS } from './layout_scenes.mjs';
+import {
+  openRecordsScene,
+  openScene,
+  RECORDS_SCENES,
+  SCREENS,
+  VIEWPORTS,
+} from './layout_scenes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'screenshots');
@@ -53,6 +59,22 @@ try {
       await writeFile(join(dir, `${screen}.png`), await shot());
       if (await scrollScreenToEnd(page))
         await writeFile(join(dir, `${screen}-end.png`), await shot());
+      await context.close();
+    }
+    for (const scene of RECORDS_SCENES) {
+      const context = await browser.newContext({
+        baseURL: `http://127.0.0.1:${port}/`,
+        viewport: { width: viewport.width, height: viewport.height },
+        deviceScaleFactor: 2,
+        isMobile: viewport.touch,
+        hasTouch: viewport.touch,
+      });
+      const page = await context.newPage();
+      await openRecordsScene(page, scene);
+      const shot = () => page.screenshot({ animations: 'disabled' });
+      await writeFile(join(dir, `${scene}.png`), await shot());
+      if (await scrollScreenToEnd(page))
+        await writeFile(join(dir, `${scene}-end.png`), await shot());
       await context.close();
     }
     console.log(`screenshots/${viewport.name}/`);

@@ -2,16 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { GameOverReason } from './game_state';
 import { CourseTone } from './run_course';
-import {
-  appendRun,
-  type EndedRun,
-  MAX_LIST_TEXT,
-  RUN_LIMIT,
-  type RunSummary,
-  readRuns,
-  writeRuns,
-} from './run_list';
-import { RunRecords } from './run_records';
+import { type EndedRun, RUN_LIMIT, RunRecords, type RunSummary, readRuns } from './run_records';
+import { appendRun, MAX_LIST_TEXT, writeRuns } from './run_summary';
 import { SaveManager } from './save_manager';
 
 const RUNS = 'morvikandeluse_runs';
