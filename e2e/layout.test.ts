@@ -310,6 +310,8 @@ for (const viewport of VIEWPORTS) {
 
     for (const scene of RECORDS_SCENES) {
       test(`the ${scene} screen fits`, async ({ page }) => {
+        // A hundred rows are a hundred controls to reach, each probed point by point.
+        if (scene === 'records-full' || scene === 'records-open') test.slow();
         await openRecordsScene(page, scene);
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);

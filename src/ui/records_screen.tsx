@@ -272,12 +272,16 @@ export function RecordsScreen() {
         onPressed={actions.back}
       />
       {cleared && (
-        <div ref={status} tabIndex={-1} class="records__status">
-          <TerminalText
-            text={cleared === 'cleared' ? '记录已清除' : '[错误] 记录未能清除'}
-            color={cleared === 'cleared' ? T.green : T.red}
-            fontSize={12}
-          />
+        <div
+          ref={status}
+          tabIndex={-1}
+          class={classes(
+            'terminal-text records__focused',
+            colorClass(cleared === 'cleared' ? T.green : T.red),
+            sizeClass(12),
+          )}
+        >
+          {cleared === 'cleared' ? '记录已清除' : '[错误] 记录未能清除'}
         </div>
       )}
       {runs && !overview && !cleared && (
@@ -301,12 +305,12 @@ export function RecordsScreen() {
       {overview &&
         (confirming ? (
           <div class="records__confirm">
-            <div ref={question} tabIndex={-1} class="records__question">
-              <TerminalText
-                text={`确认清除全部 ${overview.count} 局记录？最高存活记录保留。`}
-                color={T.amber}
-                fontSize={12}
-              />
+            <div
+              ref={question}
+              tabIndex={-1}
+              class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
+            >
+              {`确认清除全部 ${overview.count} 局记录？最高存活记录保留。`}
             </div>
             <div class="records__answers">
               <TerminalButton
