@@ -269,6 +269,15 @@ describe('RecordsScreen', () => {
     expect(app.container.querySelectorAll('.history')).toHaveLength(0);
   });
 
+  it('opens one row of two that share a number, as a tampered list may have', async () => {
+    await openRecords(entries([kept(5), kept(5, { cycles: 9 })]));
+    const [newer, older] = rows() as [HTMLButtonElement, HTMLButtonElement];
+    newer.click();
+    await nextFrame();
+    expect([newer.ariaExpanded, older.ariaExpanded]).toEqual(['true', 'false']);
+    expect(app.container.querySelectorAll('.history')).toHaveLength(1);
+  });
+
   it('builds a hundred rows once: opening one leaves every other row untouched', async () => {
     const runs = Array.from({ length: 100 }, (_, n) => kept(n + 1, { cycles: n + 1 }));
     await openRecords(entries(runs));

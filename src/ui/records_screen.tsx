@@ -33,6 +33,8 @@ import './records_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 const SPARK_COLUMNS = 32;
+// The riot line's glyph, narrow in every face the cells name; amber, beneath the best run.
+const BEST_COLUMN = RIOT_MARK;
 
 type Overview = Readonly<{
   count: number;
@@ -103,6 +105,7 @@ type OverviewPanelProps = Readonly<{ overview: Overview }>;
 const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
   const drawn = useRef<HTMLDivElement>(null);
   useFittedLines(drawn);
+  const marked = o.shown.includes(o.best); // older than the line's runs, it has no column
   return (
     <section class="panel records__overview">
       <div class="visually-hidden">{overviewSentence(o)}</div>
@@ -122,18 +125,20 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
         <div class="records__spark">
           <div class="history__row">
             <TerminalText text="存活走势" color={T.grey} fontSize={11} />
-            <TerminalText
-              text={`${RIOT_MARK} ${BEST_MARK} #${o.best.number}`}
-              color={T.amber}
-              fontSize={11}
-            />
+            {marked && (
+              <TerminalText
+                text={`${BEST_COLUMN} ${BEST_MARK} #${o.best.number}`}
+                color={T.amber}
+                fontSize={11}
+              />
+            )}
           </div>
           <CellLine name="survival" runs={survivalCells(o.shown)} />
-          {o.shown.includes(o.best) && (
+          {marked && (
             <CellLine
               name="best"
               runs={joinCells(
-                o.shown.map((run) => (run === o.best ? [RIOT_MARK, T.amber] : [' '])),
+                o.shown.map((run) => (run === o.best ? [BEST_COLUMN, T.amber] : [' '])),
               )}
             />
           )}
@@ -145,14 +150,15 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
 
 type RunRowProps = Readonly<{
   run: RunSummary;
+  place: number; // in the list as shown: a run's number may repeat in a tampered list
   best: boolean;
   open: boolean;
-  onToggle: (number: number) => void;
+  onToggle: (place: number) => void;
 }>;
 
 /** One kept run: a button that opens its course beneath it. */
-const RunRow = memo(({ run, best, open, onToggle }: RunRowProps) => {
-  const course = `run-course-${run.number}`;
+const RunRow = memo(({ run, place, best, open, onToggle }: RunRowProps) => {
+  const course = `run-course-${place}`;
   const marks: [text: string, color: number][] = [];
   if (best) marks.push([BEST_MARK, T.amber]);
   if (run.reachedBest) marks.push([RECORD_MARK, T.amber]);
@@ -164,7 +170,7 @@ const RunRow = memo(({ run, best, open, onToggle }: RunRowProps) => {
         class="run-row__button"
         aria-expanded={open}
         aria-controls={open ? course : undefined}
-        onClick={() => onToggle(run.number)}
+        onClick={() => onToggle(place)}
       >
         <span class="visually-hidden">{runSentence(run, best)}</span>
         <span class="run-row__drawn" aria-hidden="true">
@@ -219,7 +225,7 @@ export function RecordsScreen() {
     };
     return {
       _loadRuns,
-      toggle: (number: number) => setOpenRun((open) => (open === number ? null : number)),
+      toggle: (place: number) => setOpenRun((open) => (open === place ? null : place)),
       askClear: () => setConfirming(true),
       cancelClear: () => setConfirming(false),
       confirmClear: async () => {
@@ -291,12 +297,13 @@ export function RecordsScreen() {
       {overview && (
         // biome-ignore lint/a11y/noRedundantRoles: Safari drops the list's meaning with its bullets
         <ul class="run-list" role="list">
-          {newestFirst.map((run) => (
+          {newestFirst.map((run, place) => (
             <RunRow
-              key={run.number}
+              key={place}
               run={run}
+              place={place}
               best={run === overview.best}
-              open={run.number === openRun}
+              open={place === openRun}
               onToggle={actions.toggle}
             />
           ))}
