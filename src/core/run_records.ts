@@ -1,5 +1,5 @@
 import { GameOverReason } from './game_state';
-import type { CourseLine, CourseTone, RunCourse } from './run_course';
+import { COURSE_COLUMNS, type CourseLine, type CourseTone, type RunCourse } from './run_course';
 import { sharedStore } from './shared_store';
 
 /** One ended run as the records keep it. */
@@ -87,7 +87,8 @@ function _readRun(item: unknown): RunSummary | undefined {
   if (!firsts || !lows || !highs) return undefined;
   if (!Array.isArray(cells) || cells.length !== 3 || typeof riot !== 'string') return undefined;
   const columns = riot.length;
-  if (columns < 1 || columns > Math.min(32, cycles) || !_riots.test(riot)) return undefined;
+  if (columns < 1 || columns > Math.min(COURSE_COLUMNS, cycles) || !_riots.test(riot))
+    return undefined;
   if (riot.includes('1') !== q > 0) return undefined;
   const lasts = [k, p, s];
   const lines: CourseLine[] = [];
