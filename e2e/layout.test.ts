@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openScene, SCREENS, VIEWPORTS } from '../scripts/layout_scenes.mjs';
+import {
+  openRecordsScene,
+  openScene,
+  RECORDS_SCENES,
+  SCREENS,
+  VIEWPORTS,
+} from '../scripts/layout_scenes.mjs';
 
 type Box = Readonly<{ left: number; top: number; right: number; bottom: number }>;
 
@@ -292,6 +298,32 @@ for (const viewport of VIEWPORTS) {
             .toBeGreaterThanOrEqual(4 * log.lineHeight - 0.5);
         }
 
+        const reach = await page.evaluate(reachFindings);
+        expect.soft(reach.unreachable, 'every control reachable').toEqual([]);
+        expect.soft(reach.smallTargets, 'every control takes a 44 × 44 tap').toEqual([]);
+      });
+    }
+  });
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`records at ${viewport.name}`, () => {
+    test.use({
+      viewport: { width: viewport.width, height: viewport.height },
+      isMobile: viewport.touch,
+      hasTouch: viewport.touch,
+    });
+
+    for (const scene of RECORDS_SCENES) {
+      test(`the ${scene} screen fits`, async ({ page }) => {
+        // A hundred rows are a hundred controls to reach, each probed point by point.
+        if (scene === 'records-full' || scene === 'records-open') test.slow();
+        await openRecordsScene(page, scene);
+        const found = await page.evaluate(staticFindings);
+        expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
+        expect.soft(found.cut, 'nothing cut off').toEqual([]);
+        expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
+        expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
         const reach = await page.evaluate(reachFindings);
         expect.soft(reach.unreachable, 'every control reachable').toEqual([]);
         expect.soft(reach.smallTargets, 'every control takes a 44 × 44 tap').toEqual([]);

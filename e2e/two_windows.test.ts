@@ -29,8 +29,8 @@ const test = base.extend<{ pageErrors: string[] }>({
 /** Opens the first window on a paused fake clock and lets the boot sequence finish. */
 async function openApp(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
-  await page.goto('/');
   await page.clock.pauseAt(1000);
+  await page.goto('/');
   await page.clock.runFor(BOOT_MS);
 }
 

@@ -7,3 +7,7 @@ export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;
 export const GAME_CYCLES: number;
 export function openScene(page: Page, screen: Screen): Promise<void>;
+
+export type RecordsScene = 'records-empty' | 'records-one' | 'records-full' | 'records-open';
+export const RECORDS_SCENES: ReadonlyArray<RecordsScene>;
+export function openRecordsScene(page: Page, scene: RecordsScene): Promise<void>;

@@ -140,8 +140,8 @@ async function openOtherWindowScene(page, screen) {
     ],
   );
   await page.clock.install({ time: 0 });
-  await page.goto('/');
   await page.clock.pauseAt(1000);
+  await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   await button(page, '[ 2 ] 继续存档').click();
   await page.clock.runFor(100);
@@ -163,6 +163,87 @@ async function openOtherWindowScene(page, screen) {
     );
     await page.clock.runFor(BOOT_MS);
     await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
+  }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+// The records screen: no run (after clearing), one run, a full list, and a full list with its
+// newest row open. The kept runs are written as the game writes them, with long figures.
+export const RECORDS_SCENES = Object.freeze([
+  'records-empty',
+  'records-one',
+  'records-full',
+  'records-open',
+]);
+
+const RUNS_KEY = 'morvikandeluse_runs';
+const CELLS = '01234567abcdefghABCDEFGH';
+
+/** A kept run: `number` varies its length, reason, marks, riots and figures. */
+function storedRun(number) {
+  const cycles = 3 + ((number * 37) % 97) * 103; // up to five digits
+  const from = number % 3 === 0 ? 12_345 : undefined;
+  const columns = Math.min(32, cycles);
+  const cell = (figure, n) => CELLS[((n * (figure + 3) + number) % 8) + (figure === 1 ? 0 : 16)];
+  const line = (figure) => Array.from({ length: columns }, (_, n) => cell(figure, n)).join('');
+  const riots = number % 2 === 0 ? Math.min(17, cycles) : 0;
+  return {
+    n: number,
+    t: Date.UTC(2024, 11, 20, 7, 46) - (100 - number) * 86_400_000,
+    c: cycles + (from ?? 0),
+    r: number % 4 === 0 ? 2 : 1,
+    k: -1234.5,
+    p: number % 4 === 0 ? 0 : 123_456,
+    s: -987.6,
+    b: [number % 50, 12, 3],
+    best: number % 5 === 0,
+    ...(from === undefined ? {} : { from }),
+    q: riots,
+    f: [9876.5, 10, 0],
+    lo: [-1234.5, 0, -987.6],
+    hi: [98_765.4, 123_456, 45.5],
+    cells: [line(0), line(1), line(2)],
+    riot: Array.from({ length: columns }, (_, n) => (riots > 0 && n % 3 === 0 ? '1' : '0')).join(
+      '',
+    ),
+  };
+}
+
+function runsEntry(count) {
+  const runs = Array.from({ length: count }, (_, n) => storedRun(n + 1));
+  return JSON.stringify({ v: 1, runs });
+}
+
+/**
+ * Opens the built app in `page` on a paused fake clock and brings it to the records screen of
+ * `scene`, with a best record beside the runs.
+ */
+export async function openRecordsScene(page, scene) {
+  const count = scene === 'records-full' || scene === 'records-open' ? 100 : 1;
+  await page.addInitScript(
+    ([entries]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [
+      [
+        [RUNS_KEY, runsEntry(count)],
+        [BEST_KEY, '9999'],
+      ],
+    ],
+  );
+  await page.clock.install({ time: Date.UTC(2024, 11, 20, 8, 0) });
+  await page.clock.pauseAt(Date.UTC(2024, 11, 20, 8, 0, 1));
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 4 ] 历史记录').click();
+  await page.getByText('[ 总览 ]', { exact: true }).waitFor();
+  if (scene === 'records-empty') {
+    await button(page, '[ 清除记录 ]').click();
+    await button(page, '[ 确认清除 ]').click();
+    await page.getByText('记录已清除', { exact: true }).waitFor();
+  } else if (scene === 'records-open') {
+    await page.locator('.run-row__button').first().click();
+    await page.locator('.run-row__course').waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

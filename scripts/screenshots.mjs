@@ -11,7 +11,13 @@ import { chromium } from 'playwright';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 import { freePort } from './free_port.mjs';
-import { openScene, SCREENS, VIEWPORTS } from './layout_scenes.mjs';
+import {
+  openRecordsScene,
+  openScene,
+  RECORDS_SCENES,
+  SCREENS,
+  VIEWPORTS,
+} from './layout_scenes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'screenshots');
@@ -48,7 +54,11 @@ try {
     const name = look ? `${viewport.name}-${look.name}` : viewport.name;
     const dir = join(outDir, name);
     await mkdir(dir, { recursive: true });
-    for (const screen of SCREENS) {
+    const scenes = [
+      ...SCREENS.map((screen) => [screen, openScene]),
+      ...RECORDS_SCENES.map((scene) => [scene, openRecordsScene]),
+    ];
+    for (const [screen, open] of scenes) {
       const context = await browser.newContext({
         baseURL: `http://127.0.0.1:${port}/`,
         viewport: { width: viewport.width, height: viewport.height },
@@ -58,7 +68,7 @@ try {
         ...look?.media,
       });
       const page = await context.newPage();
-      await openScene(page, screen);
+      await open(page, screen);
       // Pulses are stopped at full opacity and the menu's fade is shown finished.
       const shot = () => page.screenshot({ animations: 'disabled' });
       await writeFile(join(dir, `${screen}.png`), await shot());

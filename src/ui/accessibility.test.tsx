@@ -740,3 +740,100 @@ describe('another window', () => {
     expect(await axeViolations()).toEqual([]);
   });
 });
+
+describe('the records screen', () => {
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  const at = new Date(2024, 11, 20, 15, 46).getTime();
+  const run = (n: number, c: number, r: number, more: Record<string, unknown> = {}) => ({
+    n,
+    t: at,
+    c,
+    r,
+    k: -3,
+    p: 10,
+    s: 9.5,
+    b: [6, 3, 1],
+    best: false,
+    q: 0,
+    f: [-3, 10, 9.5],
+    lo: [-3, 10, 9.5],
+    hi: [-3, 10, 9.5],
+    cells: ['3', '3', '3'],
+    riot: '0',
+    ...more,
+  });
+  const runs = JSON.stringify({
+    v: 1,
+    runs: [run(1, 58, 2, { best: true }), run(2, 37, 1, { from: 30 })],
+  });
+
+  /** Each row button's name and whether it is expanded, as the browser exposes them. */
+  async function rowStates(): Promise<string[]> {
+    type FrameTree = { frame: { id: string; url: string }; childFrames?: FrameTree[] };
+    const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: FrameTree };
+    const frames = (tree: FrameTree): FrameTree['frame'][] => [
+      tree.frame,
+      ...(tree.childFrames ?? []).flatMap(frames),
+    ];
+    const frameId = frames(frameTree).find((f) => f.url === location.href)?.id;
+    const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as {
+      nodes: AXNode[];
+    };
+    return nodes
+      .filter((node) => node.role?.value === 'button' && node.name?.value.startsWith('第'))
+      .map((node) => {
+        const expanded = node.properties?.find((p) => p.name === 'expanded')?.value.value;
+        return `${node.name?.value} ${expanded ? '[expanded]' : '[collapsed]'}`;
+      });
+  }
+
+  it('records: the overview in one sentence, the runs a list of rows that open', async () => {
+    app = mountApp({ morvikandeluse_runs: runs });
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 4 ] 历史记录').click();
+    await nextFrame();
+    await nextFrame();
+    expect(document.title).toBe('历史记录 · Drelmoxa Morvikandeluse');
+    const [newest, oldest] = [
+      '第 2 局，12 月 20 日 15:46，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1，续自第 30 周期',
+      '第 1 局，12 月 20 日 15:46，存活 58 周期，国家消亡，住宅 6，工厂 3，警署 1，最高纪录，新纪录',
+    ];
+    expect(await accessibilityTree('main')).toEqual([
+      'main ""',
+      '  heading "历史记录" [level=1]',
+      '    "历史记录"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+      '  "共 2 局，最高 58 周期（第 1 局），平均 48 周期，最近 37 周期，破产 1 局，消亡 1 局；' +
+        '存活走势，第 1 至 2 局：从 58 周期到 37 周期"',
+      '  list ""',
+      '    listitem "" [level=1]',
+      `      button "${newest}"`,
+      `        "${newest}"`,
+      '    listitem "" [level=1]',
+      `      button "${oldest}"`,
+      `        "${oldest}"`,
+      '  button "[ 清除记录 ]"',
+      '    "[ 清除记录 ]"',
+    ]);
+    expect(await rowStates()).toEqual([`${newest} [collapsed]`, `${oldest} [collapsed]`]);
+    expect(await axeViolations()).toEqual([]);
+
+    const rows = app.container.querySelectorAll<HTMLButtonElement>('.run-row__button');
+    rows[1]?.click();
+    await nextFrame();
+    expect(await rowStates()).toEqual([`${newest} [collapsed]`, `${oldest} [expanded]`]);
+    // The open course is said as its summary, beneath its row.
+    const tree = await accessibilityTree('main');
+    const course = tree.findIndex((line) => line.includes('历程，第 1 至 58 周期'));
+    expect(course).toBeGreaterThan(tree.indexOf(`      button "${oldest}"`));
+    expect(tree.join('\n')).not.toMatch(/[▁▂▃▄▅▆▇█▲]/);
+    expect(await axeViolations()).toEqual([]);
+    getButton(app.container, '[ 清除记录 ]').click();
+    await nextFrame();
+    expect(focused().textContent).toBe('确认清除全部 2 局记录？最高存活记录保留。');
+    expect(await axeViolations()).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { GameConstants } from '../core/game_constants';
 import { GameEngine } from '../core/game_engine';
 import { BuildingType, GameOverReason, type GameState, type LogEntry } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
+import { recordRun } from '../core/run_summary';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, HomeNotice, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
@@ -140,6 +141,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
         if (shown) void _takeOverAndResume(scope.gameState, handedOver);
       },
     });
+    let continued = false; // the game went on from a loaded save
 
     const _saveUnlessOver = () => {
       const state = scope.gameState;
@@ -154,6 +156,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       if (loaded) engine.resume();
       else engine.start();
       hasGame = true;
+      continued = loaded;
     };
 
     // A game taken over from another window goes on from what that window handed over.
@@ -191,6 +194,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
       // In this order: the store removes the record that the save has just written.
       dropErrors(SaveManager.saveGame(state));
       dropErrors(SaveManager.clearSave());
+      dropErrors(recordRun(state, { endedAt: Date.now(), continued }));
     };
 
     const _navigateToGameOver = () => {

@@ -1,6 +1,14 @@
+import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { GameConstants } from '../core/game_constants';
 import { formatFixed } from '../core/number_format';
+import {
+  type CourseLine,
+  CourseTone,
+  courseBlock,
+  courseTone,
+  type RunCourse,
+  runCourse,
+} from '../core/run_course';
 import {
   type FigureRange,
   type HistoryFigure,
@@ -31,21 +39,22 @@ export type CellRun = [text: string, color?: number];
  * The block a value draws as in a run from `low` to `high`: the lowest block that reaches it, in
  * eighths of the range. A run that never moved draws the half block, neither empty nor full.
  */
-export function blockIndex(value: number, low: number, high: number): number {
-  return high > low ? Math.max(Math.ceil(((value - low) / (high - low)) * 8), 1) - 1 : 3;
+export const blockIndex = courseBlock;
+
+/** The colour of a tone on a figure's line: population is a count, always cyan. */
+export function toneColor(figure: HistoryFigure, tone: CourseTone): number {
+  if (figure === 'population') return T.cyan;
+  if (tone === CourseTone.danger) return T.red;
+  return tone === CourseTone.warning ? T.amber : T.green;
 }
 
 /** A column's colour, from its lowest value: a dip shows even when the span recovered. */
 export function columnColor(figure: HistoryFigure, low: number): number {
-  if (figure === 'population') return T.cyan;
-  // The game screen's red lines: capital below $30, security below the riot threshold.
-  if (figure === 'capital') return low < 30 ? T.red : T.green;
-  if (low >= 0) return T.green;
-  return low < GameConstants.riotThreshold ? T.red : T.amber;
+  return toneColor(figure, courseTone(figure, low));
 }
 
 /** One element per run of same-coloured cells, not per cell, keeps a line a few nodes long. */
-function _join(cells: ReadonlyArray<CellRun>): CellRun[] {
+export function joinCells(cells: ReadonlyArray<CellRun>): CellRun[] {
   const runs: CellRun[] = [];
   for (const [text, color] of cells) {
     const last = runs.at(-1);
@@ -61,9 +70,9 @@ export function sparkline(
   figure: HistoryFigure,
   { low, high }: FigureRange,
 ): CellRun[] {
-  return _join(
+  return joinCells(
     columns.map((column) => [
-      BLOCKS[blockIndex(column[figure].last, low, high)] as string,
+      BLOCKS[courseBlock(column[figure].last, low, high)] as string,
       columnColor(figure, column[figure].low),
     ]),
   );
@@ -71,19 +80,39 @@ export function sparkline(
 
 /** The riot line beneath security: a mark under every column in which a riot broke out. */
 export function riotMarks(columns: ReadonlyArray<HistorySpan>): CellRun[] {
-  return _join(columns.map((column) => (column.riots > 0 ? [RIOT_MARK, T.red] : [' '])));
+  return joinCells(columns.map((column) => (column.riots > 0 ? [RIOT_MARK, T.red] : [' '])));
+}
+
+/** A drawn line of a course: the same cells as `sparkline` gives for the columns behind it. */
+export function courseCells(figure: HistoryFigure, line: CourseLine): CellRun[] {
+  return joinCells(
+    line.blocks.map((block, n) => [
+      BLOCKS[block] as string,
+      toneColor(figure, line.tones[n] as CourseTone),
+    ]),
+  );
+}
+
+function _courseRiots(course: RunCourse): CellRun[] {
+  return joinCells(course.riotColumns.map((riot) => (riot ? [RIOT_MARK, T.red] : [' '])));
 }
 
 /** What a screen reader hears instead of the drawing. */
-export function historySummary(history: ReadonlyRunHistory): string {
+export function courseSummary(course: RunCourse): string {
   const parts = historyFigures.map((figure, n) => {
-    const { first, last, low, high } = history.range(figure) as FigureRange;
+    const { first, last, low, high } = course[figure];
     const f = FORMATS[n] as (value: number) => string;
     return `${LABELS[n]} 从 ${f(first)} 到 ${f(last)}，最低 ${f(low)}，最高 ${f(high)}`;
   });
-  if (history.riots > 0) parts.push(`暴动 ${history.riots} 周期`);
-  const { startCycle, cycles } = history;
+  if (course.riots > 0) parts.push(`暴动 ${course.riots} 周期`);
+  const { startCycle, cycles } = course;
   return `历程，第 ${startCycle + 1} 至 ${startCycle + cycles} 周期：${parts.join('；')}`;
+}
+
+/** The summary of a live history; empty before its first cycle. */
+export function historySummary(history: ReadonlyRunHistory): string {
+  const course = runCourse(history);
+  return course ? courseSummary(course) : '';
 }
 
 function _row(label: string, value: string | false, fontSize: number, valueColor: number) {
@@ -102,7 +131,10 @@ function _row(label: string, value: string | false, fontSize: number, valueColor
   );
 }
 
-function _line(name: string, runs: ReadonlyArray<CellRun>) {
+export type CellLineProps = Readonly<{ name: string; runs: ReadonlyArray<CellRun> }>;
+
+/** A line of cells, `data-line` named; `useFittedLines` narrows it to its panel. */
+export function CellLine({ name, runs }: CellLineProps) {
   return (
     <div class="history__cells size-12" data-line={name}>
       {runs.map(([text, color]) =>
@@ -112,41 +144,51 @@ function _line(name: string, runs: ReadonlyArray<CellRun>) {
   );
 }
 
-export type HistoryPanelProps = Readonly<{ history: ReadonlyRunHistory }>;
-
-/** How the ended run went: a sparkline of up to 32 cells per figure, with its range. */
-export function HistoryPanel({ history }: HistoryPanelProps) {
-  const drawn = useRef<HTMLDivElement>(null);
-
-  // A device whose only block glyphs are full-width draws the cells wider than the panel; they
-  // are narrowed to fit rather than cut off at the newest cycles.
+/**
+ * A device whose only block glyphs are full-width draws the cells wider than their panel; the
+ * lines within `drawn` are narrowed to fit rather than cut off at the newest columns.
+ */
+export function useFittedLines(drawn: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     for (const line of drawn.current?.querySelectorAll<HTMLElement>('[data-line]') ?? []) {
       const fit = (line.parentElement as HTMLElement).clientWidth / line.offsetWidth;
       line.style.transform = fit < 1 ? `scaleX(${fit})` : '';
     }
   });
+}
 
-  const { startCycle, cycles, riots } = history;
-  if (cycles === 0) return null;
-  const columns = history.columns(32);
+export type CoursePanelProps = Readonly<{ course: RunCourse }>;
+
+/** How a run went: a line of up to 32 cells per figure, with its range. */
+export function CoursePanel({ course }: CoursePanelProps) {
+  const drawn = useRef<HTMLDivElement>(null);
+  useFittedLines(drawn);
+  const { startCycle, riots } = course;
   return (
     <div class="panel history">
-      <div class="visually-hidden">{historySummary(history)}</div>
+      <div class="visually-hidden">{courseSummary(course)}</div>
       <div ref={drawn} class="history__drawn" aria-hidden="true">
         {_row('[ 历程 ]', startCycle > 0 && `自第 ${startCycle + 1} 周期起`, 11, T.grey)}
         {historyFigures.map((figure, n) => {
-          const range = history.range(figure) as FigureRange;
+          const line = course[figure];
           const f = FORMATS[n] as (value: number) => string;
           return (
             <div key={figure} class="history__figure">
-              {_row(LABELS[n] as string, `低 ${f(range.low)} 高 ${f(range.high)}`, 12, T.green)}
-              {_line(figure, sparkline(columns, figure, range))}
-              {n === 2 && riots > 0 && _line('riots', riotMarks(columns))}
+              {_row(LABELS[n] as string, `低 ${f(line.low)} 高 ${f(line.high)}`, 12, T.green)}
+              <CellLine name={figure} runs={courseCells(figure, line)} />
+              {n === 2 && riots > 0 && <CellLine name="riots" runs={_courseRiots(course)} />}
             </div>
           );
         })}
       </div>
     </div>
   );
+}
+
+export type HistoryPanelProps = Readonly<{ history: ReadonlyRunHistory }>;
+
+/** How the ended run went, drawn from its live history; nothing before its first cycle. */
+export function HistoryPanel({ history }: HistoryPanelProps) {
+  const course = runCourse(history);
+  return course ? <CoursePanel course={course} /> : null;
 }

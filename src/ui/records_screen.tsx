@@ -1,13 +1,274 @@
-import { RouteName, useAppScope } from './app_scope';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { GameOverReason } from '../core/game_state';
+import { roundHalfAwayFromZero } from '../core/number_format';
+import { courseBlock } from '../core/run_course';
+import { RunRecords, type RunSummary } from '../core/run_records';
+import { RouteName, useAppScope, useShown } from './app_scope';
+import { classes } from './class_names';
+import {
+  BLOCKS,
+  CellLine,
+  type CellRun,
+  CoursePanel,
+  joinCells,
+  RIOT_MARK,
+  useFittedLines,
+} from './history_panel';
+import { memo } from './memo';
+import { colorClass, sizeClass, PALETTE as T } from './palette';
+import {
+  BEST_MARK,
+  continuedMark,
+  RECORD_MARK,
+  reasonText,
+  runDate,
+  runSentence,
+} from './run_texts';
 import { useScreenOpening } from './screen_opening';
+import { useStoreChanges } from './store_changes';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
+import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
+import './history_panel.css';
+import './records_screen.css';
 
-const BACK_PADDING = insetsSymmetric(16, 12);
+const BUTTON_PADDING = insetsSymmetric(16, 12);
+const SPARK_COLUMNS = 32;
+// The riot line's glyph, narrow in every face the cells name; amber, beneath the best run.
+const BEST_COLUMN = RIOT_MARK;
 
+type Overview = Readonly<{
+  count: number;
+  best: RunSummary; // the most cycles; of equals, the latest
+  average: number;
+  latest: RunSummary;
+  bankrupt: number;
+  extinct: number;
+  shown: ReadonlyArray<RunSummary>; // the latest runs the survival line draws, oldest first
+}>;
+
+/** The figures over the kept runs, oldest first; undefined while none is kept. */
+function overviewOf(runs: ReadonlyArray<RunSummary>): Overview | undefined {
+  const latest = runs.at(-1);
+  if (!latest) return undefined;
+  let best = latest;
+  let total = 0;
+  let bankrupt = 0;
+  for (const run of runs) {
+    if (run.cycles > best.cycles) best = run;
+    total += run.cycles;
+    if (run.reason === GameOverReason.bankrupt) bankrupt++;
+  }
+  return {
+    count: runs.length,
+    best,
+    average: roundHalfAwayFromZero(total / runs.length),
+    latest,
+    bankrupt,
+    extinct: runs.length - bankrupt,
+    shown: runs.slice(-SPARK_COLUMNS),
+  };
+}
+
+/** Survival per run, oldest first, as blocks over the range from none to the longest. */
+function survivalCells(shown: ReadonlyArray<RunSummary>): CellRun[] {
+  const cycles = shown.map((run) => run.cycles);
+  const low = Math.min(0, ...cycles);
+  const high = Math.max(...cycles);
+  return joinCells(cycles.map((c) => [BLOCKS[courseBlock(c, low, high)] as string, T.cyan]));
+}
+
+function overviewSentence(o: Overview): string {
+  const first = o.shown[0] as RunSummary;
+  const spark =
+    `存活走势，第 ${first.number} 至 ${o.latest.number} 局：` +
+    `从 ${first.cycles} 周期到 ${o.latest.cycles} 周期`;
+  return (
+    `共 ${o.count} 局，最高 ${o.best.cycles} 周期（第 ${o.best.number} 局），` +
+    `平均 ${o.average} 周期，最近 ${o.latest.cycles} 周期，` +
+    `破产 ${o.bankrupt} 局，消亡 ${o.extinct} 局；${spark}`
+  );
+}
+
+/** Texts of one line that wrap between them, never inside one. */
+function _items(texts: ReadonlyArray<string>, color: number, fontSize: number) {
+  return (
+    <div class={classes('records__items', colorClass(color), sizeClass(fontSize))}>
+      {texts.map((text, n) => (
+        <span key={n}>{text}</span>
+      ))}
+    </div>
+  );
+}
+
+type OverviewPanelProps = Readonly<{ overview: Overview }>;
+
+const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
+  const drawn = useRef<HTMLDivElement>(null);
+  useFittedLines(drawn);
+  const marked = o.shown.includes(o.best); // older than the line's runs, it has no column
+  return (
+    <section class="panel records__overview">
+      <div class="visually-hidden">{overviewSentence(o)}</div>
+      <div ref={drawn} class="records__overview-drawn" aria-hidden="true">
+        <TerminalText text="[ 总览 ]" color={T.grey} fontSize={11} />
+        {_items(
+          [
+            `共 ${o.count} 局`,
+            `最高 ${o.best.cycles} 周期`,
+            `平均 ${o.average} 周期`,
+            `最近 ${o.latest.cycles} 周期`,
+          ],
+          T.cyan,
+          12,
+        )}
+        {_items([`破产 ${o.bankrupt} 局`, `消亡 ${o.extinct} 局`], T.green, 12)}
+        <div class="records__spark">
+          <div class="history__row">
+            <TerminalText text="存活走势" color={T.grey} fontSize={11} />
+            {marked && (
+              <TerminalText
+                text={`${BEST_COLUMN} ${BEST_MARK} #${o.best.number}`}
+                color={T.amber}
+                fontSize={11}
+              />
+            )}
+          </div>
+          <CellLine name="survival" runs={survivalCells(o.shown)} />
+          {marked && (
+            <CellLine
+              name="best"
+              runs={joinCells(
+                o.shown.map((run) => (run === o.best ? [BEST_COLUMN, T.amber] : [' '])),
+              )}
+            />
+          )}
+        </div>
+      </div>
+    </section>
+  );
+});
+
+type RunRowProps = Readonly<{
+  run: RunSummary;
+  place: number; // in the list as shown: a run's number may repeat in a tampered list
+  best: boolean;
+  open: boolean;
+  onToggle: (place: number) => void;
+}>;
+
+/** One kept run: a button that opens its course beneath it. */
+const RunRow = memo(({ run, place, best, open, onToggle }: RunRowProps) => {
+  const course = `run-course-${place}`;
+  const marks: [text: string, color: number][] = [];
+  if (best) marks.push([BEST_MARK, T.amber]);
+  if (run.reachedBest) marks.push([RECORD_MARK, T.amber]);
+  if (run.continuedFrom !== null) marks.push([continuedMark(run.continuedFrom), T.grey]);
+  return (
+    <li class="run-row">
+      <button
+        type="button"
+        class="run-row__button"
+        aria-expanded={open}
+        aria-controls={open ? course : undefined}
+        onClick={() => onToggle(place)}
+      >
+        <span class="visually-hidden">{runSentence(run, best)}</span>
+        <span class="run-row__drawn" aria-hidden="true">
+          <span class="run-row__line size-12">
+            <span class="fg-green">{`#${run.number} ${runDate(run.endedAt).shown}`}</span>
+            <span class="fg-cyan">{`${run.cycles} 周期`}</span>
+            <span class="fg-grey run-row__toggle">{open ? '[-]' : '[+]'}</span>
+          </span>
+          <span class="run-row__line size-12">
+            <span class={run.reason === GameOverReason.bankrupt ? 'fg-amber' : 'fg-red'}>
+              {reasonText(run.reason)}
+            </span>
+            {marks.map(([text, color]) => (
+              <span key={text} class={colorClass(color)}>
+                {text}
+              </span>
+            ))}
+          </span>
+          <span class="run-row__line run-row__buildings size-11 fg-dim-green">
+            <span>{`住宅 ${run.popBuildings}`}</span>
+            <span>{`工厂 ${run.ecoBuildings}`}</span>
+            <span>{`警署 ${run.secBuildings}`}</span>
+          </span>
+        </span>
+      </button>
+      {open && (
+        <div id={course} class="run-row__course">
+          <CoursePanel course={run.course} />
+        </div>
+      )}
+    </li>
+  );
+});
+
+type Cleared = 'cleared' | 'failed' | null;
+
+/** The route "/records": every kept run, newest first, and a way to forget them. */
 export function RecordsScreen() {
   const { navigator } = useAppScope();
   const heading = useScreenOpening('历史记录');
+  const shown = useShown();
+  const [runs, setRuns] = useState<ReadonlyArray<RunSummary> | null>(null);
+  const [openRun, setOpenRun] = useState<number | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [cleared, setCleared] = useState<Cleared>(null);
+
+  const [actions] = useState(() => {
+    // The one place the screen reads the store: on arrival and after clearing.
+    const _loadRuns = async () => {
+      const kept = await RunRecords.load();
+      if (shown.current) setRuns(kept);
+    };
+    return {
+      _loadRuns,
+      toggle: (place: number) => setOpenRun((open) => (open === place ? null : place)),
+      askClear: () => setConfirming(true),
+      cancelClear: () => setConfirming(false),
+      confirmClear: async () => {
+        let outcome: Cleared = 'cleared';
+        try {
+          await RunRecords.clear();
+        } catch {
+          // Gone for this run of the app, but not from the device: it must not say cleared.
+          outcome = 'failed';
+        }
+        if (!shown.current) return;
+        setCleared(outcome);
+        setConfirming(false);
+        await _loadRuns();
+      },
+      back: () => navigator.replace(RouteName.home),
+    };
+  });
+
+  useLayoutEffect(() => {
+    void actions._loadRuns();
+  }, [actions]);
+  // Another window that ends a game or clears the list.
+  useStoreChanges(() => void actions._loadRuns());
+
+  const newestFirst = useMemo(() => (runs ? [...runs].reverse() : []), [runs]);
+  const overview = useMemo(() => (runs ? overviewOf(runs) : undefined), [runs]);
+
+  // The focus follows the question and its answer, so a screen reader says them.
+  const question = useRef<HTMLDivElement>(null);
+  const status = useRef<HTMLDivElement>(null);
+  const clearButton = useRef<HTMLDivElement>(null);
+  const asked = useRef(false);
+  useLayoutEffect(() => {
+    if (confirming) question.current?.focus();
+    else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
+    asked.current = confirming;
+  }, [confirming, cleared]);
+  useLayoutEffect(() => {
+    if (cleared) status.current?.focus();
+  }, [cleared]);
+
   return (
     <main class="screen records-screen">
       <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
@@ -16,9 +277,78 @@ export function RecordsScreen() {
       <TerminalButton
         label="[ 返回主菜单 ]"
         fontSize={14}
-        padding={BACK_PADDING}
-        onPressed={() => navigator.replace(RouteName.home)}
+        padding={BUTTON_PADDING}
+        onPressed={actions.back}
       />
+      {cleared && (
+        <div
+          ref={status}
+          tabIndex={-1}
+          class={classes(
+            'terminal-text records__focused',
+            colorClass(cleared === 'cleared' ? T.green : T.red),
+            sizeClass(12),
+          )}
+        >
+          {cleared === 'cleared' ? '记录已清除' : '[错误] 记录未能清除'}
+        </div>
+      )}
+      {runs && !overview && !cleared && (
+        <TerminalText text="暂无记录" color={T.grey} fontSize={12} />
+      )}
+      {overview && <OverviewPanel overview={overview} />}
+      {overview && (
+        // biome-ignore lint/a11y/noRedundantRoles: Safari drops the list's meaning with its bullets
+        <ul class="run-list" role="list">
+          {newestFirst.map((run, place) => (
+            <RunRow
+              key={place}
+              run={run}
+              place={place}
+              best={run === overview.best}
+              open={place === openRun}
+              onToggle={actions.toggle}
+            />
+          ))}
+        </ul>
+      )}
+      {overview &&
+        (confirming ? (
+          <div class="records__confirm">
+            <div
+              ref={question}
+              tabIndex={-1}
+              class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
+            >
+              {`确认清除全部 ${overview.count} 局记录？最高存活记录保留。`}
+            </div>
+            <div class="records__answers">
+              <TerminalButton
+                label="[ 确认清除 ]"
+                color={T.red}
+                fontSize={14}
+                padding={BUTTON_PADDING}
+                onPressed={() => void actions.confirmClear()}
+              />
+              <TerminalButton
+                label="[ 取消 ]"
+                fontSize={14}
+                padding={BUTTON_PADDING}
+                onPressed={actions.cancelClear}
+              />
+            </div>
+          </div>
+        ) : (
+          <div ref={clearButton}>
+            <TerminalButton
+              label="[ 清除记录 ]"
+              color={T.amber}
+              fontSize={14}
+              padding={BUTTON_PADDING}
+              onPressed={actions.askClear}
+            />
+          </div>
+        ))}
     </main>
   );
 }

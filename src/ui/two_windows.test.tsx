@@ -33,6 +33,7 @@ afterEach(() => {
 });
 
 const CYCLE_MS = 2000;
+const RUNS_KEY = 'morvikandeluse_runs';
 const HELD = '国家正在另一个窗口中运行';
 const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
 
@@ -247,6 +248,28 @@ describe('a game this window holds', () => {
 });
 
 describe('the home screen', () => {
+  it('follows what another window keeps of its runs on the records screen', async () => {
+    const backend = new SharedBackend();
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    await advance(CYCLE_MS + 40);
+    const oneRun = backend.entries.get(RUNS_KEY) as string;
+    getButton(app.container, '[ 重启系统 ]').click();
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 4 ] 历史记录').click();
+    await nextFrame();
+    expect(shows('暂无记录')).toBe(false);
+
+    // The other window cleared its list, then kept one run again.
+    backend.delete(RUNS_KEY);
+    await flushMicrotasks();
+    expect(shows('暂无记录')).toBe(true);
+    backend.write(RUNS_KEY, oneRun);
+    await flushMicrotasks();
+    expect(shows('暂无记录')).toBe(false);
+  });
+
   it('follows what another window stores: the continue button and the best record', async () => {
     const backend = new SharedBackend();
     app = mountApp({}, backend);
