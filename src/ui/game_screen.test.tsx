@@ -97,19 +97,21 @@ describe('GameScreen', () => {
     expect(shows('[ 重启系统 ]')).toBe(false);
   });
 
+  const { green, amber, red, borderGreen, darkAmber, darkRed } = TerminalTheme;
   it.each([
-    ['capital 100.0', { capital: 100 }, '$100.0', TerminalTheme.green],
-    ['capital 99.96', { capital: 99.96 }, '$100.0', TerminalTheme.amber],
-    ['capital 30.0', { capital: 30 }, '$30.0', TerminalTheme.amber],
-    ['capital 29.99', { capital: 29.99 }, '$30.0', TerminalTheme.red],
-    ['capital -3.5', { capital: -3.5 }, '$-3.5', TerminalTheme.red],
-    ['security 0.0', { securityIndex: 0 }, '0.0', TerminalTheme.green],
-    ['security -50.0', { securityIndex: -50 }, '-50.0', TerminalTheme.amber],
-    ['security -50.01', { securityIndex: -50.01 }, '-50.0', TerminalTheme.red],
-  ])('colours the panel by the exact figure: %s', async (_, figures, text, color) => {
+    ['capital 100.0', { capital: 100 }, '$100.0', green, borderGreen],
+    ['capital 99.96', { capital: 99.96 }, '$100.0', amber, darkAmber],
+    ['capital 30.0', { capital: 30 }, '$30.0', amber, darkAmber],
+    ['capital 29.99', { capital: 29.99 }, '$30.0', red, darkRed],
+    ['capital -3.5', { capital: -3.5 }, '$-3.5', red, darkRed],
+    ['security 0.0', { securityIndex: 0 }, '0.0', green, borderGreen],
+    ['security -50.0', { securityIndex: -50 }, '-50.0', amber, darkAmber],
+    ['security -50.01', { securityIndex: -50.01 }, '-50.0', red, darkRed],
+  ])('colours the panel by the exact figure: %s', async (_, figures, text, color, frame) => {
     app = mountApp({ [SAVE_KEY]: saveRecord(figures) });
     await openGame(app, true);
-    expect(colorOf(text)).toBe(rgb(color));
+    const panel = getText(app.container, text).closest('[role="group"]') as HTMLElement;
+    expect([colorOf(text), getComputedStyle(panel).borderColor]).toEqual([rgb(color), rgb(frame)]);
   });
 
   it('redraws in a cycle only what the cycle changed: the counter and the log', async () => {
