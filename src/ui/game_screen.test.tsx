@@ -144,13 +144,20 @@ describe('GameScreen', () => {
     await openGame(app, true);
     const buyHousing = getBuyButton(app.container, '住宅');
     const buyFactory = getBuyButton(app.container, '工厂');
+    // The card's own frame as well as its button's.
+    const frames = () =>
+      [buyHousing, buyFactory].map(
+        (button) => getComputedStyle(button.closest('[role="group"]') as HTMLElement).borderColor,
+      );
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
     expect(getComputedStyle(buyFactory).borderColor).toBe(rgb(TerminalTheme.grey));
+    expect(frames()).toEqual([rgb(TerminalTheme.darkGreen), rgb(TerminalTheme.borderGreen)]);
 
     getButton(app.container, '暂停').click();
     await flushMicrotasks();
     expect(colorOf('已暂停')).toBe(rgb(TerminalTheme.amber));
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
+    expect(frames()).toEqual([rgb(TerminalTheme.darkGreen), rgb(TerminalTheme.borderGreen)]);
     buyHousing.click();
     await advance(3 * CYCLE_MS);
     expect(shows('已建: 0')).toBe(true);
@@ -163,6 +170,7 @@ describe('GameScreen', () => {
     expect(shows('$0.0')).toBe(true);
     expect(shows('已建: 1')).toBe(true);
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.grey));
+    expect(frames()).toEqual([rgb(TerminalTheme.borderGreen), rgb(TerminalTheme.borderGreen)]);
   });
 
   it.each([
