@@ -86,6 +86,7 @@ test('a new game with purchases runs its cycles to the known figures', async ({ 
   await expect(text(page, '$253.5')).toBeVisible();
   await expect(text(page, '+1.5 -8.0/周期')).toBeVisible();
   await expect(text(page, '14')).toBeVisible();
+  await expect(text(page, '+4/周期')).toBeVisible(); // two housing, not their count
   await expect(text(page, '9.4')).toBeVisible();
   await expect(
     text(page, '[周期1] 收入:+$1.5 维护:-$8.0 净额:$-6.5 治安效率:10% 用工效率:100%'),

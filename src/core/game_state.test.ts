@@ -257,7 +257,8 @@ describe('tick', () => {
   const mixed = [housing, housing, factory, police];
   const tenHousing = Array(10).fill(housing);
 
-  it.each<[string, BuildingType[], number, Figures, [string, LogLevel][]]>([
+  // Each case plays a new game with its purchases, or continues a loaded one with its figures.
+  it.each<[string, BuildingType[] | Loaded, number, Figures, [string, LogLevel][]]>([
     [
       'no purchases, cycle 1',
       [],
@@ -388,8 +389,20 @@ describe('tick', () => {
         ['[警告] 治安度 -0.5 为负，存在风险', warning],
       ],
     ],
-  ])('%s', (_label, purchases, cycles, figures, lastLines) => {
-    const state = started(...purchases);
+    [
+      'a riot among short-staffed factories: they work with the people it leaves',
+      { population: 1000, ecoBuildings: 300 },
+      1,
+      { population: 991, securityIndex: -90, lastIncome: 371.625, capital: 871.625 },
+      [
+        ['[暴动] 治安崩溃！人口流失: -9', critical],
+        [cycleLine(1, '371.6', '0.0', '371.6', 10, 83), income],
+        ['[用工] 工厂人手不足: 991/1200，产能衰减至 83%', warning],
+        ['[警告] 治安度 -90.0 为负，存在风险', critical],
+      ],
+    ],
+  ])('%s', (_label, setup, cycles, figures, lastLines) => {
+    const state = Array.isArray(setup) ? started(...setup) : loaded(setup);
     for (let n = 1; n < cycles; n++) state.tick();
     const notices = countNotices(state);
     expect(linesOf(state, () => state.tick())).toEqual(lastLines);

@@ -147,7 +147,31 @@ describe('SaveManager', () => {
     played.togglePause();
     await SaveManager.saveGame(played);
 
+    // Loaded over a game that went bankrupt in a crowded cycle and was then paused, its log
+    // full: the record carries none of that, and none of it may stay.
     const state = new GameState();
+    state.startGame();
+    state.buyBuilding(BuildingType.population);
+    state.buyBuilding(BuildingType.economy);
+    for (let n = 0; n < 6; n++) state.buyBuilding(BuildingType.security);
+    state.tick();
+    for (let n = 0; n < 201; n++) state.togglePause();
+    const last = [state.lastIncome, state.lastUpkeep, state.lastPopGrowth, state.lastPressure];
+    expect({
+      running: state.isRunning,
+      paused: state.isPaused,
+      reason: state.gameOverReason,
+      lastZero: last.map((value) => value === 0),
+      density: state.lastDensity,
+      logs: state.logs.length,
+    }).toEqual({
+      running: false,
+      paused: true,
+      reason: GameOverReason.bankrupt,
+      lastZero: [false, false, false, false],
+      density: 0.6,
+      logs: 200,
+    });
     const { notices } = watch(state);
     expect(await SaveManager.loadGame(state)).toBe(true);
     expect(eight(state)).toEqual(eight(played));

@@ -24,6 +24,9 @@ export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
 // Any of these means the player has taken hold of the list; an animation in flight gives way.
 const TAKEOVER_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
+/** How many frames past its time a glide to the end follows an end that keeps moving. */
+const SETTLE_FRAMES = 10;
+
 /**
  * The vertical scroll position of one scrolling element, animated frame by frame on
  * requestAnimationFrame so that fake clocks can drive it.
@@ -61,25 +64,59 @@ export class ScrollController {
   }
 
   animateTo(offset: number, durationMs: number, curve: Curve): void {
+    this._animate(() => offset, durationMs, curve, 0);
+  }
+
+  /**
+   * Glides to the end of the content, reading where the end is anew in every frame: content laid
+   * out on the way (rows measured only once drawn) moves it. Once the time is up, it stays on the
+   * end while the end still moves, until a frame finds it in place. A duration of 0 jumps at once.
+   */
+  animateToEnd(durationMs: number, curve: Curve): void {
+    this._animate(() => this.maxScrollExtent, durationMs, curve, SETTLE_FRAMES);
+  }
+
+  private _animate(
+    target: () => number,
+    durationMs: number,
+    curve: Curve,
+    settleFrames: number,
+  ): void {
     const element = this._element;
     if (!element) return;
     this._stopAnimation?.();
     const from = element.scrollTop;
     const start = performance.now();
     let frame = 0;
+    let arrived = false;
+    let settling = settleFrames;
     const stop = () => {
       cancelAnimationFrame(frame);
       for (const type of TAKEOVER_EVENTS) element.removeEventListener(type, stop);
       if (this._stopAnimation === stop) this._stopAnimation = null;
     };
     const step = (now: number) => {
-      const t = Math.min(1, Math.max(0, (now - start) / durationMs));
-      element.scrollTop = from + (offset - from) * curve(t);
-      if (t < 1) frame = requestAnimationFrame(step);
-      else stop();
+      const t = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
+      const to = target();
+      if (t < 1) {
+        element.scrollTop = from + (to - from) * curve(t);
+        frame = requestAnimationFrame(step);
+        return;
+      }
+      // Offsets are whole pixels once scrolled to; less than one apart is in place.
+      if (!arrived || Math.abs(element.scrollTop - to) >= 1) {
+        element.scrollTop = to;
+        arrived = true;
+        if (settling-- > 0) {
+          frame = requestAnimationFrame(step);
+          return;
+        }
+      }
+      stop();
     };
     for (const type of TAKEOVER_EVENTS) element.addEventListener(type, stop, { passive: true });
     this._stopAnimation = stop;
-    frame = requestAnimationFrame(step);
+    if (durationMs > 0) frame = requestAnimationFrame(step);
+    else step(start);
   }
 }

@@ -34,6 +34,8 @@ const CYCLE_MS = 2000;
 
 /** A saved game whose next cycle ends it at cycle 12. */
 const bankruptNext = { tickCount: 11, capital: 5, secBuildings: 1, securityIndex: 9.5 };
+/** A saved game with nobody left, which the next cycle ends at cycle 12. */
+const extinctNext = { tickCount: 11, population: 0 };
 /** The next cycle riots: far more people than housing and no police, with money to spare. */
 const riotNext = { capital: 500, population: 1000 };
 /** The next cycle riots and goes bankrupt: the same crowd, one police station and $1. */
@@ -131,6 +133,12 @@ function listen(): string[] {
     }).observe(region, { childList: true, subtree: true, characterData: true });
   }
   return said;
+}
+
+/** What each live region holds now: only the latest announcement may be left to read. */
+function regionTexts() {
+  const text = (role: string) => app.container.querySelector(`[role="${role}"]`)?.textContent;
+  return { polite: text('status'), assertive: text('alert') };
 }
 
 /** Lets a burst end and the observers hear what it said. */
@@ -393,16 +401,27 @@ describe('announcements', () => {
     expect(said[1]).toMatch(/^assertive: 暴动：治安崩溃！人口流失: -\d+$/);
   });
 
-  it('says the game over assertively on the game-over screen', async () => {
-    app = mountApp({ [SAVE_KEY]: saveRecord(bankruptNext) });
-    await openGame(app, true);
-    const said = listen();
-    await advance(CYCLE_MS);
-    await nextFrame();
-    await afterBurst();
-    expect(focused().textContent).toBe('>>> 游戏结束 <<<');
-    expect(said).toEqual(['assertive: 游戏结束：国家破产，存活 12 周期']);
-  });
+  it.each([
+    ['bankruptcy', bankruptNext, '游戏结束：国家破产，存活 12 周期'],
+    ['extinction', extinctNext, '游戏结束：人口消亡，存活 12 周期'],
+  ])(
+    'says the game over by %s assertively on the game-over screen, in its own words',
+    async (_, figures, words) => {
+      app = mountApp({ [SAVE_KEY]: saveRecord(figures) });
+      await openGame(app, true);
+      const said = listen();
+      getButton(app.container, '暂停').click();
+      await Promise.resolve();
+      getButton(app.container, '继续').click();
+      await advance(CYCLE_MS); // the resume is said politely, then the cycle ends the game
+      await nextFrame();
+      await afterBurst();
+      expect(focused().textContent).toBe('>>> 游戏结束 <<<');
+      expect(said).toEqual(['polite: 系统已恢复', `assertive: ${words}`]);
+      // The polite region holds the resume no more.
+      expect(regionTexts()).toEqual({ polite: '', assertive: words });
+    },
+  );
 
   it('tells the ten-houses game of its security long before its riot, and nothing while a state holds', async () => {
     app = mountApp();

@@ -175,19 +175,21 @@ describe('GameScreen', () => {
     expect(shows('[ 重启系统 ]')).toBe(false);
   });
 
+  const { green, amber, red, borderGreen, darkAmber, darkRed } = TerminalTheme;
   it.each([
-    ['capital 100.0', { capital: 100 }, '$100.0', TerminalTheme.green],
-    ['capital 99.96', { capital: 99.96 }, '$100.0', TerminalTheme.amber],
-    ['capital 30.0', { capital: 30 }, '$30.0', TerminalTheme.amber],
-    ['capital 29.99', { capital: 29.99 }, '$30.0', TerminalTheme.red],
-    ['capital -3.5', { capital: -3.5 }, '$-3.5', TerminalTheme.red],
-    ['security 0.0', { securityIndex: 0 }, '0.0', TerminalTheme.green],
-    ['security -50.0', { securityIndex: -50 }, '-50.0', TerminalTheme.amber],
-    ['security -50.01', { securityIndex: -50.01 }, '-50.0', TerminalTheme.red],
-  ])('colours the panel by the exact figure: %s', async (_, figures, text, color) => {
+    ['capital 100.0', { capital: 100 }, '$100.0', green, borderGreen],
+    ['capital 99.96', { capital: 99.96 }, '$100.0', amber, darkAmber],
+    ['capital 30.0', { capital: 30 }, '$30.0', amber, darkAmber],
+    ['capital 29.99', { capital: 29.99 }, '$30.0', red, darkRed],
+    ['capital -3.5', { capital: -3.5 }, '$-3.5', red, darkRed],
+    ['security 0.0', { securityIndex: 0 }, '0.0', green, borderGreen],
+    ['security -50.0', { securityIndex: -50 }, '-50.0', amber, darkAmber],
+    ['security -50.01', { securityIndex: -50.01 }, '-50.0', red, darkRed],
+  ])('colours the panel by the exact figure: %s', async (_, figures, text, color, frame) => {
     app = mountApp({ [SAVE_KEY]: saveRecord(figures) });
     await openGame(app, true);
-    expect(colorOf(text)).toBe(rgb(color));
+    const panel = getText(app.container, text).closest('[role="group"]') as HTMLElement;
+    expect([colorOf(text), getComputedStyle(panel).borderColor]).toEqual([rgb(color), rgb(frame)]);
   });
 
   it('redraws in a cycle only what the cycle changed: the counter and the log', async () => {
@@ -220,13 +222,20 @@ describe('GameScreen', () => {
     await openGame(app, true);
     const buyHousing = getBuyButton(app.container, '住宅');
     const buyFactory = getBuyButton(app.container, '工厂');
+    // The card's own frame as well as its button's.
+    const frames = () =>
+      [buyHousing, buyFactory].map(
+        (button) => getComputedStyle(button.closest('[role="group"]') as HTMLElement).borderColor,
+      );
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
     expect(getComputedStyle(buyFactory).borderColor).toBe(rgb(TerminalTheme.grey));
+    expect(frames()).toEqual([rgb(TerminalTheme.darkGreen), rgb(TerminalTheme.borderGreen)]);
 
     getButton(app.container, '暂停').click();
     await flushMicrotasks();
     expect(colorOf('已暂停')).toBe(rgb(TerminalTheme.amber));
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.green));
+    expect(frames()).toEqual([rgb(TerminalTheme.darkGreen), rgb(TerminalTheme.borderGreen)]);
     buyHousing.click();
     await advance(3 * CYCLE_MS);
     expect(shows('已建: 0')).toBe(true);
@@ -239,6 +248,7 @@ describe('GameScreen', () => {
     expect(shows('$0.0')).toBe(true);
     expect(shows('已建: 1')).toBe(true);
     expect(getComputedStyle(buyHousing).borderColor).toBe(rgb(TerminalTheme.grey));
+    expect(frames()).toEqual([rgb(TerminalTheme.borderGreen), rgb(TerminalTheme.borderGreen)]);
   });
 
   it.each([

@@ -29,6 +29,8 @@ function parts(host: HTMLElement) {
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// The browser's own frames, kept before any test fakes the clock.
+const requestRealFrame = window.requestAnimationFrame.bind(window);
 
 beforeAll(themed);
 afterEach(() => {
@@ -162,6 +164,35 @@ describe('LogConsole, rows in view only', () => {
 });
 
 describe('LogConsole, following the newest line', () => {
+  // The glide runs on animation frames and reads the layout in them, while the rows are
+  // measured and the list hears of its scrolling in the browser's own frames. On a fake clock
+  // the two drift apart, as they never do in play: each frame here runs the faked frame
+  // callbacks inside a real one, after its scroll events and before its layout.
+  const FRAME_MS = 16;
+
+  function browserFrame(): Promise<void> {
+    return new Promise((resolve) =>
+      requestRealFrame(() => {
+        vi.advanceTimersToNextFrame();
+        resolve();
+      }),
+    );
+  }
+
+  async function framesUntil(ms: number): Promise<void> {
+    while (performance.now() + FRAME_MS <= ms) await browserFrame();
+  }
+
+  /** How far the newest row's bottom stands below the bottom of the list's view, in px. */
+  function newestRowBelowView(host: HTMLElement, entries: ReadonlyArray<LogEntry>): number {
+    const { list, rows } = parts(host);
+    const newest = rows.at(-1) as HTMLElement;
+    expect(newest.textContent).toBe(entries.at(-1)?.message);
+    const viewBottom =
+      list.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(list).paddingBottom);
+    return newest.getBoundingClientRect().bottom - viewBottom;
+  }
+
   async function afterNextFrame(): Promise<void> {
     await vi.advanceTimersToNextFrame();
     await vi.advanceTimersByTimeAsync(1); // a zero delay set inside a fake tick counts as 1 ms
@@ -175,21 +206,42 @@ describe('LogConsole, following the newest line', () => {
     const { host, update } = mount(<LogConsole entries={lines(before)} />, HOST);
     const { list } = parts(host);
     list.scrollTop = from; // a scroll by hand is overridden
-    update(<LogConsole entries={lines(after, 1000)} />);
+    // New lines throughout: none of their rows has been measured.
+    const entries = lines(after, 1000);
+    update(<LogConsole entries={entries} />);
     expect(list.scrollTop).toBe(from);
 
-    await afterNextFrame();
+    await browserFrame(); // lays the new rows out; the glide sets off right after it
+    const start = performance.now();
+    await framesUntil(start + 100);
+    // Just under half the time covers well over half the way: ease-out, not linear. The end
+    // is where it stands in this frame: rows laid out on the way move it.
     const end = list.scrollHeight - list.clientHeight;
     expect(end).toBeGreaterThan(from + 100);
-    await vi.advanceTimersByTimeAsync(100);
-    // Just under half the time covers well over half the way: ease-out, not linear.
     const progress = (list.scrollTop - from) / (end - from);
     expect(progress).toBeGreaterThan(easeOut(0.42) - 0.01);
     expect(progress).toBeLessThan(easeOut(0.5) + 0.01);
     expect(progress).toBeGreaterThan(0.55);
-    await vi.advanceTimersByTimeAsync(100 + 16);
+    // Its 200 ms, then a frame that finds the end in place.
+    await framesUntil(start + 200 + 3 * FRAME_MS);
     // Row heights are fractions of a pixel; the browser rounds the offset it scrolls to.
-    expect(Math.abs(list.scrollTop - end)).toBeLessThanOrEqual(1);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('glides to the newest line after a turn of the phone has the rows measured anew', async () => {
+    vi.useFakeTimers();
+    const PORTRAIT = `${HOST}; width: 360px`;
+    const { host, update } = mount(<LogConsole entries={lines(100)} />, PORTRAIT);
+    parts(host).list.scrollTop = 300; // the player reads back
+    for (const size of ['width: 740px; height: 120px', '']) {
+      host.style.cssText = `${PORTRAIT}; ${size}`;
+      for (let i = 0; i < 3; i++) await browserFrame();
+    }
+    const entries = lines(101);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + 300);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -205,7 +257,7 @@ describe('LogConsole, following the newest line', () => {
 
   it('requests no scroll when the number of lines is unchanged, and keeps the position', async () => {
     vi.useFakeTimers();
-    const glide = vi.spyOn(ScrollController.prototype, 'animateTo');
+    const glide = vi.spyOn(ScrollController.prototype, 'animateToEnd');
     const jump = vi.spyOn(ScrollController.prototype, 'jumpTo');
     const { host, update } = mount(<LogConsole entries={lines(200)} />, HOST);
     const { list } = parts(host);
@@ -233,12 +285,17 @@ describe('LogConsole, following the newest line', () => {
     it('jumps to the newest line right after the frame', async () => {
       vi.useFakeTimers();
       const { host, update } = mount(<LogConsole entries={lines(100)} />, HOST);
-      update(<LogConsole entries={lines(101)} />);
-      await afterNextFrame();
+      const entries = lines(101, 1000);
+      update(<LogConsole entries={entries} />);
+      await browserFrame();
+      vi.advanceTimersByTime(1); // the step right after that frame
       const { list } = parts(host);
       expect(
         Math.abs(list.scrollTop - (list.scrollHeight - list.clientHeight)),
       ).toBeLessThanOrEqual(1);
+      // Rows measured once in view move the end: it stays on it for as long.
+      await framesUntil(performance.now() + 3 * FRAME_MS);
+      expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

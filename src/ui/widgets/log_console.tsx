@@ -62,9 +62,7 @@ export function LogConsole({ entries }: LogConsoleProps) {
     if (!countChanged) return;
     scheduleAfterFrame(() => {
       if (!scrollController.isAttached) return;
-      const end = scrollController.maxScrollExtent;
-      if (prefersReducedMotion()) scrollController.jumpTo(end);
-      else scrollController.animateTo(end, FOLLOW_DURATION_MS, easeOut);
+      scrollController.animateToEnd(prefersReducedMotion() ? 0 : FOLLOW_DURATION_MS, easeOut);
     });
   });
 
