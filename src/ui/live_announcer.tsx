@@ -6,9 +6,11 @@ import './terminal.css';
 export const Urgency = Object.freeze({
   purchase: 0,
   pause: 1,
-  securityWarning: 2,
-  riot: 3,
-  gameOver: 4,
+  transfer: 2, // what an export, an import or a share did
+  securityWarning: 3,
+  transferRefused: 4, // what it could not do, and why
+  riot: 5,
+  gameOver: 6,
 } as const);
 export type Urgency = (typeof Urgency)[keyof typeof Urgency];
 
