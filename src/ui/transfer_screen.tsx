@@ -23,7 +23,7 @@ import './transfer_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 /** A file the export writes is a few hundred bytes; a larger one is refused before it is read. */
-export const MAX_FILE_BYTES = 64 * 1024;
+const MAX_FILE_BYTES = 64 * 1024;
 
 function figuresText({ tickCount, capital, population }: TransferFigures): string {
   return `第 ${tickCount} 周期 | 资金 $${formatFixed(capital, 1)} | 人口 ${population}`;
