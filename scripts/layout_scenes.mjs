@@ -152,7 +152,8 @@ async function openTransferScene(page, screen) {
   }
   await page.clock.install({ time: 0 });
   await page.goto('/');
-  await page.clock.pauseAt(1000);
+  // Well after the page has started, however slowly it loads on a busy machine.
+  await page.clock.pauseAt(10_000);
   await page.clock.runFor(BOOT_MS);
   await button(page, '[ 3 ] 存档传输').click();
   await page
