@@ -42,3 +42,38 @@ test("the offline precache holds the game, not the install sheet's screenshots",
   expect(cached).toContainEqual(expect.stringMatching(/^\/icons\/icon-192\.png/));
   expect(cached.filter((path) => path.startsWith('/screenshots/'))).toEqual([]);
 });
+
+test('offline, the transfer screen opens from the cache and imports a record', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  // The transfer screen's code was never fetched online: it comes from the precache.
+  await page.getByText('[ 3 ] 存档传输', { exact: true }).click();
+  await expect(page.getByText('当前无存档', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await page
+    .getByRole('textbox', { name: '粘贴存档代码', exact: true })
+    .fill(
+      '{"capital":321.5,"population":64,"securityIndex":2.5,"popBuildings":3,"ecoBuildings":1,' +
+        '"secBuildings":1,"tickCount":42,"bestTickRecord":42}',
+    );
+  await page.getByRole('button', { name: '[ 读取代码 ]', exact: true }).click();
+  await page.getByRole('button', { name: '[ 确认导入 ]', exact: true }).click();
+  await expect(page.getByText('存档已导入。返回主菜单即可继续。', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '[ 返回主菜单 ]', exact: true }).click();
+  await page.getByText('[ 2 ] 继续存档', { exact: true }).click();
+  await expect(page.getByText('周期:42', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(failed).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -382,7 +382,11 @@ async function captureHandDriven(target) {
   };
 }
 
-/** Cold first visit: every script and font the page loads, home screen then game. */
+/**
+ * Cold first visit: every script and font the page loads, home screen then game, then the
+ * transfer screen. The page's start script is budgeted; the screens' scripts, fetched after the
+ * home screen's first frame or when first opened, are counted apart.
+ */
 async function measureTransfer(browser, url) {
   const context = await browser.newContext(PROFILE);
   const opened = await context.newPage();
@@ -396,18 +400,25 @@ async function measureTransfer(browser, url) {
   });
   await startGame(opened, url);
   await opened.waitForLoadState('networkidle');
+  await opened.getByText('存档退出', { exact: true }).tap();
+  await opened.getByText('[ 3 ] 存档传输', { exact: true }).tap({ timeout: 20_000 });
+  await opened.getByText('粘贴存档代码', { exact: true }).waitFor({ timeout: 20_000 });
+  await opened.waitForLoadState('networkidle');
   let js = 0;
+  let lazyJs = 0;
   let fonts = 0;
   const files = [];
   for (const [fileUrl, { type, body }] of bodies) {
     // Fonts travel as they are: woff2 is compressed already.
     const size = type === 'script' ? gzipSync(body, { level: 9 }).length : body.length;
-    if (type === 'script') js += size;
-    else fonts += size;
-    files.push(`${type === 'script' ? 'js  ' : 'font'} ${kb(size)} ${new URL(fileUrl).pathname}`);
+    const path = new URL(fileUrl).pathname;
+    if (type === 'font') fonts += size;
+    else if (/\/assets\/index-[^/]*\.js$/.test(path)) js += size;
+    else lazyJs += size;
+    files.push(`${type === 'script' ? 'js  ' : 'font'} ${kb(size)} ${path}`);
   }
   await context.close();
-  return { js, fonts, files };
+  return { js, lazyJs, fonts, files };
 }
 
 async function mountedAt(target) {
@@ -774,11 +785,21 @@ async function main() {
         times,
       ),
       budgetRow(
-        'JS shipped, gzip (all page scripts, not the SW)',
+        "JS at the page's start, gzip (its start script)",
         pick((r) => r.transfer.js),
         20_000,
         kb,
       ),
+      [
+        'JS of the screens, fetched later, gzip (game, game over, transfer)',
+        kb(median(pick((r) => r.transfer.lazyJs))),
+        '—',
+        spread(
+          pick((r) => r.transfer.lazyJs),
+          kb,
+        ),
+        '',
+      ],
       budgetRow(
         'Fonts',
         pick((r) => r.transfer.fonts),

@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test';
 
 export type Viewport = Readonly<{ name: string; width: number; height: number; touch: boolean }>;
-export type Screen = 'home' | 'game' | 'paused' | 'gameover' | 'held' | 'home-elsewhere';
+export type Screen =
+  | 'home'
+  | 'game'
+  | 'paused'
+  | 'gameover'
+  | 'gameover-shared'
+  | 'held'
+  | 'home-elsewhere'
+  | 'transfer'
+  | 'transfer-save'
+  | 'transfer-error'
+  | 'transfer-imported';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;

@@ -24,6 +24,11 @@ export const SCREENS = Object.freeze([
   'gameover',
   'held',
   'home-elsewhere',
+  'gameover-shared',
+  'transfer',
+  'transfer-save',
+  'transfer-error',
+  'transfer-imported',
 ]);
 
 const BOOT_MS = 1680;
@@ -80,6 +85,20 @@ function button(page, name) {
  */
 export async function openScene(page, screen) {
   if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
+  if (screen.startsWith('transfer')) return openTransferScene(page, screen);
+  if (screen === 'gameover-shared') {
+    // The report goes to the clipboard, which is not the machine's: it only says it was copied.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.resolve() },
+      });
+    });
+    await openScene(page, 'gameover');
+    await button(page, '[ 分享战报 ]').click();
+    await page.getByText('战报已复制', { exact: true }).waitFor();
+    return;
+  }
   const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
   await page.addInitScript(
     ([entries]) => {
@@ -244,6 +263,48 @@ export async function openRecordsScene(page, scene) {
   } else if (scene === 'records-open') {
     await page.locator('.run-row__button').first().click();
     await page.locator('.run-row__course').waitFor();
+  }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * The transfer screen with nothing stored; with a rich save and a best record (its code shown);
+ * with a damaged code read (the refusal); and after a record was imported over that save.
+ */
+async function openTransferScene(page, screen) {
+  if (screen !== 'transfer') {
+    await page.addInitScript(
+      ([entries]) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      [
+        [
+          [SAVE_KEY, RICH_SAVE],
+          [BEST_KEY, '9999'],
+        ],
+      ],
+    );
+  }
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 3 ] 存档传输').click();
+  await page
+    .getByText(screen === 'transfer' ? '当前无存档' : '当前存档: ', { exact: false })
+    .waitFor();
+  const pasted = page.getByRole('textbox', { name: '粘贴存档代码', exact: true });
+  if (screen === 'transfer-error') {
+    const code = await page.getByRole('textbox', { name: '存档代码', exact: true }).inputValue();
+    await pasted.fill(code.slice(0, -3));
+    await button(page, '[ 读取代码 ]').click();
+    await page.getByText('存档无效: ', { exact: false }).waitFor();
+  }
+  if (screen === 'transfer-imported') {
+    await pasted.fill(DOOMED_SAVE);
+    await button(page, '[ 读取代码 ]').click();
+    await button(page, '[ 覆盖当前存档 ]').click();
+    await page.getByText('存档已导入。', { exact: false }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

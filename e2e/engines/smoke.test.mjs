@@ -71,6 +71,19 @@ async function workerState() {
   };
 }
 
+/** Types `text` into the text area `selector` as a paste would: its value, then its input event. */
+function paste(selector, text) {
+  const box = document.querySelector(selector);
+  if (!box) return false;
+  box.value = text;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+  return true;
+}
+
+// A transfer code of a game at cycle 17 with $123.5 and 42 inhabitants.
+const CODE =
+  'DM1.eyJjYXBpdGFsIjoxMjMuNSwicG9wdWxhdGlvbiI6NDIsInNlY3VyaXR5SW5kZXgiOi03LjI1LCJwb3BCdWlsZGluZ3MiOjMsImVjb0J1aWxkaW5ncyI6Miwic2VjQnVpbGRpbmdzIjoxLCJ0aWNrQ291bnQiOjE3LCJiZXN0VGlja1JlY29yZCI6MH0._81w9g';
+
 /** Opens the app in a frame over the page: a second window of the same origin, for the lock. */
 function openSecondWindow() {
   const frame = document.createElement('iframe');
@@ -279,6 +292,41 @@ const STEPS = [
         `restored cycle ${restored}, saved at ${savedAtLeast}`,
       );
       assert.ok((await cycle(page)) >= restored, 'the counter is behind the restored cycle');
+    },
+  ],
+  [
+    'the transfer screen shows the save',
+    async ({ page }) => {
+      await tap(page, '存档退出');
+      await tap(page, '[ 3 ] 存档传输');
+      await waitForText(page, '粘贴存档代码');
+      await waitFor(
+        'the stored save described',
+        () => page.evaluate(shownNumber, '当前存档: 第 (\\d+) 周期 \\| .*'),
+        (n) => n !== null,
+      );
+    },
+  ],
+  [
+    'a code is read and imported over it',
+    async ({ page }) => {
+      assert.ok(await page.evaluate(paste, '#transfer-input', CODE), 'no text area for the code');
+      await tap(page, '[ 读取代码 ]');
+      await waitForText(page, '存档有效: 第 17 周期 | 资金 $123.5 | 人口 42');
+      await tap(page, '[ 覆盖当前存档 ]');
+      await waitForText(page, '存档已导入。返回主菜单即可继续。');
+    },
+  ],
+  [
+    'the imported game continues',
+    async ({ page }) => {
+      await tap(page, '[ 返回主菜单 ]');
+      await tap(page, '[ 2 ] 继续存档');
+      await waitFor(
+        'the restored cycle 17',
+        () => page.evaluate(shownNumber, RESTORED),
+        (n) => n === 17,
+      );
     },
   ],
   [

@@ -429,3 +429,51 @@ describe('SaveManager', () => {
     expect([await SaveManager.hasSave(), await SaveManager.loadBestRecord()]).toEqual([false, 50]);
   });
 });
+
+describe('SaveManager: a record brought from elsewhere', () => {
+  it('reads the stored record text without touching any state', async () => {
+    useStore({ [SAVE]: 'not json', [BEST]: '30' });
+    expect(await SaveManager.loadSaveText()).toBe('not json');
+    useStore();
+    expect(await SaveManager.loadSaveText()).toBeUndefined();
+  });
+
+  it.each([
+    ['an older best record than the stored one', '25', '30', 30],
+    ['a newer best record than the stored one', '25', '20', 25],
+    ['a best record and none stored', '25', undefined, 25],
+  ])('imports a record with %s, never lowering the best', async (_label, own, stored, best) => {
+    const backend = useStore(stored === undefined ? {} : { [BEST]: stored });
+    expect(await SaveManager.importRecord(record({ bestTickRecord: own }))).toBe(true);
+    expect(backend.calls).toEqual([`set ${SAVE}`, `set ${BEST}`]);
+    expect(backend.entries.get(SAVE)).toBe(record({ bestTickRecord: String(best) }));
+    expect(backend.entries.get(BEST)).toBe(String(best));
+
+    // Continued, it is the game as if it had been saved here.
+    const state = new GameState();
+    expect(await SaveManager.loadGame(state)).toBe(true);
+    expect(eight(state)).toEqual([123.5, 42, -7.25, 3, 2, 1, 17, best]);
+  });
+
+  it('writes the record in the form the game writes', async () => {
+    const backend = useStore();
+    const spread = record({ capital: '500', extra: 'true' }).replace(/,/g, ', ');
+    expect(await SaveManager.importRecord(spread)).toBe(true);
+    expect(backend.entries.get(SAVE)).toBe(record({ capital: '500.0' }));
+  });
+
+  it.each([
+    ['a record the loader refuses', record({ population: '10.0' })],
+    ['a record without a member', record({ tickCount: null })],
+    ['an array', '[]'],
+    ['text that is not JSON', 'DM1.abc'],
+  ])('writes nothing for %s', async (_label, text) => {
+    const backend = useStore({ [SAVE]: record(), [BEST]: '30' });
+    expect(await SaveManager.importRecord(text)).toBe(false);
+    expect(backend.calls).toEqual([]);
+    expect([...backend.entries]).toEqual([
+      [SAVE, record()],
+      [BEST, '30'],
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
-import type { GameState } from './game_state';
-import { decodeJson, encodeJson } from './json';
+import { GameState } from './game_state';
+import { decodeJson, encodeJson, JsonInteger } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
 
@@ -110,5 +110,35 @@ export class SaveManager {
   static async loadBestRecord(): Promise<number> {
     const prefs = await SaveManager._store();
     return prefs.getInt(SaveManager._bestKey) ?? 0;
+  }
+
+  /** The save entry's text as stored, or undefined; no state is touched. */
+  static async loadSaveText(): Promise<string | undefined> {
+    const prefs = await SaveManager._store();
+    return prefs.getString(SaveManager._saveKey);
+  }
+
+  /**
+   * Stores a record brought from elsewhere as the save, once it has loaded into a state of its
+   * own (never the shared one); false, with nothing written, when it does not load. An old record
+   * would lower the best record, so both entries take the larger of its best record and the
+   * stored one: the record is written, then the best entry, as `saveGame` writes them.
+   */
+  static async importRecord(text: string): Promise<boolean> {
+    const imported = new GameState();
+    try {
+      const record = decodeJson(text);
+      if (!(record instanceof Map)) return false;
+      imported.fromJson(record);
+    } catch {
+      return false;
+    }
+    const prefs = await SaveManager._store();
+    const best = Math.max(imported.bestTickRecord, prefs.getInt(SaveManager._bestKey) ?? 0);
+    const members = imported.toJson();
+    members.set('bestTickRecord', new JsonInteger(best));
+    await prefs.setString(SaveManager._saveKey, encodeJson(members));
+    await prefs.setInt(SaveManager._bestKey, best);
+    return true;
   }
 }

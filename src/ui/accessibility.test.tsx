@@ -1,6 +1,7 @@
 import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
+import { encodeTransferCode } from '../core/transfer_code';
 import {
   advance,
   BOOT_MS,
@@ -601,6 +602,36 @@ const SCENES: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       expect(app.container.querySelector('.history__cells')).not.toBeNull();
     },
   ],
+  [
+    'transfer, with a save and a refused code',
+    async () => {
+      app = mountApp({ [SAVE_KEY]: saveRecord({ tickCount: 9 }) });
+      await advance(BOOT_MS);
+      getButton(app.container, '[ 3 ] 存档传输').click();
+      await nextFrame();
+      const box = app.container.querySelector('#transfer-input') as HTMLTextAreaElement;
+      box.value = 'DM1.not-a-code';
+      getButton(app.container, '[ 读取代码 ]').click();
+      await nextFrame();
+      expect(app.container.textContent).toContain('存档无效: ');
+    },
+  ],
+  [
+    'records, with a run open',
+    async () => {
+      app = mountApp();
+      await openGame(app, false);
+      for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+      await advance(CYCLE_MS + 40);
+      getButton(app.container, '[ 重启系统 ]').click();
+      await advance(BOOT_MS);
+      getButton(app.container, '[ 4 ] 历史记录').click();
+      await nextFrame();
+      app.container.querySelector<HTMLButtonElement>('.run-row__button')?.click();
+      await nextFrame();
+      expect(app.container.querySelector('.run-row__course')).not.toBeNull();
+    },
+  ],
 ];
 
 describe('more contrast asked for', () => {
@@ -853,6 +884,113 @@ describe('the records screen', () => {
     getButton(app.container, '[ 清除记录 ]').click();
     await nextFrame();
     expect(focused().textContent).toBe('确认清除全部 2 局记录？最高存活记录保留。');
+    expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe('transfer screen', () => {
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  const CODE = encodeTransferCode(saveRecord({ tickCount: 17, capital: 123.5, population: 42 }));
+
+  async function openTransfer(entries: Readonly<Record<string, string>> = {}): Promise<void> {
+    app = mountApp(entries);
+    await advance(BOOT_MS);
+    await press(getButton(app.container, '[ 3 ] 存档传输'));
+    await nextFrame();
+  }
+
+  async function read(code: string): Promise<void> {
+    const box = app.container.querySelector('#transfer-input') as HTMLTextAreaElement;
+    box.value = code;
+    await press(getButton(app.container, '[ 读取代码 ]'));
+    await nextFrame();
+  }
+
+  const IMPORT_SECTION = [
+    '  region "导入"',
+    '    heading "导入" [level=2]',
+    '      "导入"',
+    '    LabelText ""',
+    '      "粘贴存档代码"',
+    '    textbox "粘贴存档代码"',
+    '    button "[ 读取代码 ]"',
+    '      "[ 读取代码 ]"',
+    '    button "[ 从文件导入 ]"',
+    '      "[ 从文件导入 ]"',
+  ];
+
+  it('with no save: headed 存档传输, the paste box named, the brackets of its headings unsaid', async () => {
+    await openTransfer();
+    expect(document.title).toBe('存档传输 · Drelmoxa Morvikandeluse');
+    expect(focused().textContent).toBe('存档传输');
+    expect(await accessibilityTree('main')).toEqual([
+      'main ""',
+      '  heading "存档传输" [level=1]',
+      '    "存档传输"',
+      '  "当前无存档"',
+      '  "[ 暂无记录 ]"',
+      ...IMPORT_SECTION,
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+    ]);
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('with a save: the code box named and read-only, with its buttons', async () => {
+    await openTransfer({
+      [SAVE_KEY]: saveRecord({ tickCount: 17, capital: 123.5, population: 42 }),
+    });
+    expect(await accessibilityTree('main')).toEqual([
+      'main ""',
+      '  heading "存档传输" [level=1]',
+      '    "存档传输"',
+      '  "当前存档: 第 17 周期 | 资金 $123.5 | 人口 42"',
+      '  "[ 暂无记录 ]"',
+      '  region "导出"',
+      '    heading "导出" [level=2]',
+      '      "导出"',
+      '    LabelText ""',
+      '      "存档代码"',
+      '    textbox "存档代码"',
+      `      ${JSON.stringify(CODE)}`,
+      '    button "[ 复制代码 ]"',
+      '      "[ 复制代码 ]"',
+      '    button "[ 保存为文件 ]"',
+      '      "[ 保存为文件 ]"',
+      ...IMPORT_SECTION,
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+    ]);
+    expect((app.container.querySelector('#transfer-code') as HTMLTextAreaElement).readOnly).toBe(
+      true,
+    );
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('moves to each result and says it: a valid code politely, a refused one at once', async () => {
+    await openTransfer({ [SAVE_KEY]: saveRecord({ tickCount: 30 }) });
+    const said = listen();
+    await read(CODE);
+    await afterBurst();
+    expect(focused().textContent).toBe('存档有效: 第 17 周期 | 资金 $123.5 | 人口 42');
+    expect(said).toEqual(['polite: 存档有效: 第 17 周期，资金 $123.5，人口 42']);
+    // Now in order after the result: which save it replaces, then the confirmation.
+    await userEvent.tab();
+    expect(focused().textContent).toBe('[ 覆盖当前存档 ]');
+    expect(await axeViolations()).toEqual([]);
+
+    await press(focused());
+    await nextFrame();
+    await afterBurst();
+    expect(focused().textContent).toBe('存档已导入。返回主菜单即可继续。');
+    expect(said.at(-1)).toBe('polite: 存档已导入。返回主菜单即可继续。');
+
+    await read(CODE.slice(0, -1));
+    await afterBurst();
+    expect(focused().textContent).toBe('存档无效: 代码不完整或已损坏');
+    expect(said.at(-1)).toBe('assertive: 存档无效: 代码不完整或已损坏');
     expect(await axeViolations()).toEqual([]);
   });
 });

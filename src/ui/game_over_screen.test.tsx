@@ -9,9 +9,11 @@ import {
   mountApp,
   nextFrame,
   openGame,
+  rgb,
   SAVE_KEY,
   saveRecord,
 } from './app_test_support';
+import { PALETTE } from './palette';
 
 let app: MountedApp;
 
@@ -96,5 +98,80 @@ describe('GameOverScreen', () => {
     await advance(1680);
     expect(shows('[ 最高存活记录: 12 周期 ]')).toBe(true);
     expect(getButton(app.container, '[ 2 ] 继续存档（无存档）').disabled).toBe(true);
+  });
+});
+
+describe('GameOverScreen: sharing the run', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'share');
+    vi.restoreAllMocks();
+  });
+
+  const REPORT = [
+    'Drelmoxa Morvikandeluse',
+    '国家破产 | 存活 12 周期 | 新纪录',
+    '历程 自第 12 周期起',
+    '资金\u3000 ▄',
+    '人口\u3000 ▄',
+    '治安度 ▄',
+    '已建 住宅 0 | 工厂 0 | 警署 1',
+  ].join('\n');
+
+  function children(): string[] {
+    const column = getText(app.container, '[ 重启系统 ]').parentElement as HTMLElement;
+    return [...column.children].map((child) => child.textContent ?? '');
+  }
+
+  it('sits between the banner and the restart button', async () => {
+    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    expect(children().slice(-3)).toEqual(['新纪录: 12 周期', '[ 分享战报 ]', '[ 重启系统 ]']);
+  });
+
+  it('hands the report to the share sheet where the device has one', async () => {
+    const share = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+    const write = vi.spyOn(navigator.clipboard, 'writeText');
+    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    getButton(app.container, '[ 分享战报 ]').click();
+    await nextFrame();
+    expect(share).toHaveBeenCalledWith({ text: REPORT });
+    expect([write.mock.calls.length, shows('战报已复制')]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['without a share sheet', undefined],
+    [
+      'when the share sheet is refused',
+      vi.fn().mockRejectedValue(new DOMException('', 'NotAllowedError')),
+    ],
+  ])('copies the report %s, and says so', async (_, share) => {
+    if (share) Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+    const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    getButton(app.container, '[ 分享战报 ]').click();
+    await nextFrame();
+    expect(write).toHaveBeenCalledWith(REPORT);
+    expect(children().at(-2)).toBe('[ 分享战报 ]战报已复制');
+  });
+
+  it('says nothing when the player closes the share sheet', async () => {
+    const share = vi.fn().mockRejectedValue(new DOMException('', 'AbortError'));
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+    const write = vi.spyOn(navigator.clipboard, 'writeText');
+    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    getButton(app.container, '[ 分享战报 ]').click();
+    await nextFrame();
+    expect([write.mock.calls.length, children().at(-2)]).toEqual([0, '[ 分享战报 ]']);
+  });
+
+  it('says plainly when neither sharing nor copying works', async () => {
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+      new DOMException('', 'NotAllowedError'),
+    );
+    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    getButton(app.container, '[ 分享战报 ]').click();
+    await nextFrame();
+    const line = getText(app.container, '分享失败：此设备无法分享或复制');
+    expect(getComputedStyle(line).color).toBe(rgb(PALETTE.red));
   });
 });

@@ -1,11 +1,13 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameOverReason, type GameState } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { startOpacityLoop } from '../platform/opacity_loop';
-import { RouteName, useAppScope, useRebuildOn } from './app_scope';
+import { RouteName, useAppScope, useRebuildOn, useShown } from './app_scope';
 import { classes } from './class_names';
 import { HistoryPanel } from './history_panel';
+import { Urgency } from './live_announcer';
 import { colorClass, PALETTE, sizeClass } from './palette';
+import { runReport } from './run_report';
 import { useScreenOpening } from './screen_opening';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { PULSE, TerminalText } from './widgets/terminal_text';
@@ -15,6 +17,7 @@ import './game_over_screen.css';
 const T = PALETTE;
 const GLITCH_SWEEP_MS = 1500;
 const RESTART_PADDING = insetsSymmetric(32, 14);
+const SHARE_PADDING = insetsSymmetric(16, 12);
 
 function reasonTexts(reason: GameOverReason): Readonly<{ heading: string; detail: string }> {
   return reason === GameOverReason.bankrupt
@@ -47,6 +50,43 @@ function _buildReport(state: GameState) {
   );
 }
 
+type Shared = Readonly<{ text: string; failed: boolean }>;
+
+/**
+ * Shares the run's report through the device's share sheet where it has one, else copies it;
+ * what happened is shown under the button and said. A share the player cancels says nothing.
+ */
+function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
+  const { announcer } = useAppScope();
+  const shown = useShown();
+  const [shared, setShared] = useState<Shared | null>(null);
+  const tell = (result: Shared) => {
+    if (!shown.current) return;
+    setShared(result);
+    announcer.announce(result.text, result.failed ? Urgency.transferRefused : Urgency.transfer);
+  };
+  const share = async () => {
+    const text = runReport(state);
+    const device = globalThis.navigator;
+    if (typeof device.share === 'function') {
+      try {
+        await device.share({ text });
+        return;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        // Refused for another reason (a policy, no user gesture): the clipboard may still do.
+      }
+    }
+    try {
+      await device.clipboard.writeText(text);
+      tell({ text: '战报已复制', failed: false });
+    } catch {
+      tell({ text: '分享失败：此设备无法分享或复制', failed: true });
+    }
+  };
+  return [shared, share];
+}
+
 /** The route "/gameover": the alarm, the reason, the final report and the way back home. */
 export function GameOverScreen() {
   const { gameState: state, navigator } = useAppScope();
@@ -70,6 +110,8 @@ export function GameOverScreen() {
     const pulse = startOpacityLoop(title.current as HTMLHeadingElement, PULSE);
     return () => pulse.release();
   }, [title]);
+
+  const [shared, shareRun] = useShareRun(state);
 
   const newRecord = state.tickCount >= state.bestTickRecord && state.tickCount > 0;
   const { heading, detail } = reasonTexts(state.gameOverReason);
@@ -108,6 +150,22 @@ export function GameOverScreen() {
             />
           </div>
         )}
+        <div class="game-over__share">
+          <TerminalButton
+            label="[ 分享战报 ]"
+            fontSize={14}
+            padding={SHARE_PADDING}
+            onPressed={shareRun}
+          />
+          {shared && (
+            <TerminalText
+              text={shared.text}
+              color={shared.failed ? T.red : T.green}
+              fontSize={12}
+              textAlign="center"
+            />
+          )}
+        </div>
         <TerminalButton
           label="[ 重启系统 ]"
           color={T.green}

@@ -25,7 +25,7 @@ export const BLOCKS = '▁▂▃▄▅▆▇█';
 export const RIOT_MARK = '▲';
 
 // By the index of the figure in historyFigures.
-const LABELS = ['资金', '人口', '治安度'];
+export const LABELS = ['资金', '人口', '治安度'];
 const FORMATS = [
   (value: number) => `$${formatFixed(value, 1)}`,
   String,

@@ -6,15 +6,17 @@ import './terminal.css';
 export const Urgency = Object.freeze({
   purchase: 0,
   pause: 1,
+  transfer: 2, // what an export, an import or a share did
   /** A data panel back to normal. */
-  figureNormal: 2,
+  figureNormal: 3,
   /** A data panel turned 警告. */
-  figureWarning: 3,
+  figureWarning: 4,
   /** A data panel turned 危险. */
-  figureDanger: 4,
-  securityWarning: 5,
-  riot: 6,
-  gameOver: 7,
+  figureDanger: 5,
+  securityWarning: 6,
+  transferRefused: 7, // what it could not do, and why
+  riot: 8,
+  gameOver: 9,
 } as const);
 export type Urgency = (typeof Urgency)[keyof typeof Urgency];
 

@@ -1,22 +1,385 @@
-import { RouteName, useAppScope } from './app_scope';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { formatFixed } from '../core/number_format';
+import { SaveManager } from '../core/save_manager';
+import {
+  encodeTransferCode,
+  MAX_INPUT_LENGTH,
+  readRecordText,
+  readTransferCode,
+  readTransferFile,
+  type TransferFigures,
+  type TransferReading,
+} from '../core/transfer_code';
+import { RouteName, useAppScope, useShown } from './app_scope';
+import { classes } from './class_names';
+import { type Announcer, Urgency } from './live_announcer';
+import { colorClass, sizeClass, PALETTE as T } from './palette';
 import { useScreenOpening } from './screen_opening';
+import { useStoreChanges } from './store_changes';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
+import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
+import './transfer_screen.css';
 
-const BACK_PADDING = insetsSymmetric(16, 12);
+const BUTTON_PADDING = insetsSymmetric(16, 12);
+/** A file the export writes is a few hundred bytes; a larger one is refused before it is read. */
+const MAX_FILE_BYTES = 64 * 1024;
 
+function figuresText({ tickCount, capital, population }: TransferFigures): string {
+  return `第 ${tickCount} 周期 | 资金 $${formatFixed(capital, 1)} | 人口 ${population}`;
+}
+
+/** The store as this screen shows it; `save` is null when there is no save entry. */
+type Stored = Readonly<{ save: TransferReading | null; bestRecord: number }>;
+
+type ValidReading = Extract<TransferReading, { ok: true }>;
+
+/** A result said on one line under the controls that caused it. */
+type Line = Readonly<{ text: string; color: number; refused: boolean }>;
+
+function done(text: string): Line {
+  return { text, color: T.green, refused: false };
+}
+
+function refused(text: string): Line {
+  return { text, color: T.red, refused: true };
+}
+
+/**
+ * A result line: shown, said by the live region (a refusal at once) and given the focus, so
+ * that the reading position follows the result.
+ */
+function useResultLine(
+  announcer: Announcer,
+): [Line | null, (line: Line | null, focus?: boolean) => void, RefObject<HTMLDivElement | null>] {
+  const [line, setLine] = useState<Line | null>(null);
+  const element = useRef<HTMLDivElement>(null);
+  const focusNext = useRef(false);
+  useLayoutEffect(() => {
+    if (line && focusNext.current) element.current?.focus();
+    focusNext.current = false;
+  }, [line]);
+  const show = (next: Line | null, focus = true) => {
+    focusNext.current = focus;
+    setLine(next);
+    if (next) {
+      const spoken = next.text.replaceAll(' | ', '，');
+      announcer.announce(spoken, next.refused ? Urgency.transferRefused : Urgency.transfer);
+    }
+  };
+  return [line, show, element];
+}
+
+type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
+
+function ResultLine({ line, target }: ResultLineProps) {
+  if (!line) return null;
+  return (
+    <div ref={target} tabIndex={-1} class="transfer__result">
+      <TerminalText text={line.text} color={line.color} fontSize={12} />
+    </div>
+  );
+}
+
+type SectionHeadingProps = Readonly<{ id: string; name: string }>;
+
+/** A section's heading in the look of a panel's caption, said without its brackets. */
+function SectionHeading({ id, name }: SectionHeadingProps) {
+  return (
+    <h2
+      id={id}
+      class={classes('terminal-text transfer__heading', colorClass(T.grey), sizeClass(11))}
+    >
+      <span aria-hidden="true">{'[ '}</span>
+      {name}
+      <span aria-hidden="true">{' ]'}</span>
+    </h2>
+  );
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The route "/transfer": the stored save carried out as a code or a file, and one brought in. */
 export function TransferScreen() {
-  const { navigator } = useAppScope();
+  const { navigator, announcer } = useAppScope();
   const heading = useScreenOpening('存档传输');
+  const shown = useShown();
+  const [stored, setStored] = useState<Stored | null>(null);
+  const [storeFailed, setStoreFailed] = useState(false);
+  const [exportLine, showExport, exportTarget] = useResultLine(announcer);
+  const [importLine, showImport, importTarget] = useResultLine(announcer);
+  const [pending, setPending] = useState<ValidReading | null>(null); // read, not yet confirmed
+  const [writing, setWriting] = useState(false);
+  const codeBox = useRef<HTMLTextAreaElement>(null);
+  const pasted = useRef<HTMLTextAreaElement>(null);
+  const filePicker = useRef<HTMLInputElement>(null);
+
+  // The one reading of the store: on arrival, after an import, and when another window writes.
+  const _readStore = async () => {
+    try {
+      const text = await SaveManager.loadSaveText();
+      const bestRecord = await SaveManager.loadBestRecord();
+      if (!shown.current) return;
+      setStored({ save: text === undefined ? null : readRecordText(text), bestRecord });
+      setStoreFailed(false);
+    } catch {
+      if (shown.current) setStoreFailed(true);
+    }
+  };
+  useLayoutEffect(() => {
+    void _readStore();
+  }, []);
+  useStoreChanges(() => void _readStore());
+
+  const save = stored?.save ?? null;
+  const code = save?.ok ? encodeTransferCode(save.record) : null;
+  const canShare = typeof globalThis.navigator.share === 'function';
+
+  const copyCode = async () => {
+    if (code === null) return;
+    try {
+      await globalThis.navigator.clipboard.writeText(code);
+      if (shown.current) showExport(done('已复制'));
+    } catch {
+      if (!shown.current) return;
+      // The code is selected for the player to copy by hand: the focus stays with it.
+      codeBox.current?.focus();
+      codeBox.current?.select();
+      showExport(refused('复制失败：请长按代码手动复制'), false);
+    }
+  };
+
+  const shareCode = async () => {
+    if (code === null) return;
+    try {
+      await globalThis.navigator.share({ title: 'Drelmoxa 存档代码', text: code });
+      if (shown.current) showExport(done('已分享'));
+    } catch (error) {
+      if (shown.current && !isAbort(error)) showExport(refused('分享失败'));
+    }
+  };
+
+  const saveFile = () => {
+    if (code === null || !save?.ok) return;
+    try {
+      const url = URL.createObjectURL(new Blob([`${code}\n`], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `drelmoxa-cycle-${save.figures.tickCount}.txt`;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // Long enough for the slowest browser to have taken the file.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      showExport(done('已保存文件'));
+    } catch {
+      showExport(refused('保存失败：此浏览器无法保存文件'));
+    }
+  };
+
+  const showReading = (reading: TransferReading) => {
+    setPending(reading.ok ? reading : null);
+    showImport(
+      reading.ok
+        ? done(`存档有效: ${figuresText(reading.figures)}`)
+        : refused(`存档无效: ${reading.reason}`),
+    );
+  };
+
+  const readPasted = () => showReading(readTransferCode(pasted.current?.value ?? ''));
+
+  const readFile = async (picker: HTMLInputElement) => {
+    const file = picker.files?.[0];
+    picker.value = ''; // the same file can be chosen again
+    if (!file) return;
+    if (file.size > MAX_FILE_BYTES) {
+      showReading({ ok: false, reason: '文件过大（上限 64 KB）' });
+      return;
+    }
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      if (shown.current) showReading({ ok: false, reason: '文件无法读取' });
+      return;
+    }
+    if (shown.current) showReading(readTransferFile(text));
+  };
+
+  const confirmImport = async () => {
+    if (!pending || writing) return;
+    setWriting(true);
+    let line: Line;
+    try {
+      line = (await SaveManager.importRecord(pending.record))
+        ? done('存档已导入。返回主菜单即可继续。')
+        : refused('存档无效: 存档记录不符合格式');
+    } catch {
+      line = refused('导入失败：无法写入存储');
+    }
+    if (!shown.current) return;
+    setWriting(false);
+    setPending(null);
+    if (!line.refused && pasted.current) pasted.current.value = '';
+    showImport(line);
+    await _readStore();
+  };
+
+  // A changed paste is not what was read: its result no longer stands.
+  const pasteChanged = () => {
+    if (importLine || pending) {
+      setPending(null);
+      showImport(null);
+    }
+  };
+
+  const current = () => {
+    if (storeFailed) return <TerminalText text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
+    if (!stored) return null;
+    const { save, bestRecord } = stored;
+    return (
+      <>
+        {save === null ? (
+          <TerminalText text="当前无存档" color={T.grey} fontSize={13} />
+        ) : save.ok ? (
+          <TerminalText
+            text={`当前存档: ${figuresText(save.figures)}`}
+            color={T.cyan}
+            fontSize={13}
+          />
+        ) : (
+          <TerminalText text={`当前存档无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
+        )}
+        <TerminalText
+          text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
+          color={T.grey}
+          fontSize={11}
+        />
+      </>
+    );
+  };
+
   return (
     <main class="screen transfer-screen">
       <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
         存档传输
       </h1>
+      <div class="transfer__current">{current()}</div>
+
+      {code !== null && (
+        <section class="panel transfer__section" aria-labelledby="transfer-export">
+          <SectionHeading id="transfer-export" name="导出" />
+          <label
+            for="transfer-code"
+            class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+          >
+            存档代码
+          </label>
+          <textarea
+            id="transfer-code"
+            ref={codeBox}
+            class={classes('transfer__field transfer__code', sizeClass(13))}
+            readOnly
+            rows={6}
+            value={code}
+            spellcheck={false}
+          />
+          <div class="transfer__buttons">
+            <TerminalButton
+              label="[ 复制代码 ]"
+              fontSize={14}
+              padding={BUTTON_PADDING}
+              onPressed={copyCode}
+            />
+            {canShare && (
+              <TerminalButton
+                label="[ 分享 ]"
+                fontSize={14}
+                padding={BUTTON_PADDING}
+                onPressed={shareCode}
+              />
+            )}
+            <TerminalButton
+              label="[ 保存为文件 ]"
+              fontSize={14}
+              padding={BUTTON_PADDING}
+              onPressed={saveFile}
+            />
+          </div>
+          <ResultLine line={exportLine} target={exportTarget} />
+        </section>
+      )}
+
+      <section class="panel transfer__section" aria-labelledby="transfer-import">
+        <SectionHeading id="transfer-import" name="导入" />
+        <label
+          for="transfer-input"
+          class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+        >
+          粘贴存档代码
+        </label>
+        <textarea
+          id="transfer-input"
+          ref={pasted}
+          class={classes('transfer__field transfer__input', sizeClass(16))}
+          rows={4}
+          // One over the limit: a longer paste is cut there, and refused as too long.
+          maxLength={MAX_INPUT_LENGTH + 1}
+          spellcheck={false}
+          autocomplete="off"
+          autoCapitalize="off"
+          onInput={pasteChanged}
+        />
+        <div class="transfer__buttons">
+          <TerminalButton
+            label="[ 读取代码 ]"
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={readPasted}
+          />
+          <TerminalButton
+            label="[ 从文件导入 ]"
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={() => filePicker.current?.click()}
+          />
+        </div>
+        <input
+          ref={filePicker}
+          type="file"
+          accept=".txt,text/plain"
+          hidden
+          onChange={(event) => void readFile(event.currentTarget)}
+        />
+        <ResultLine line={importLine} target={importTarget} />
+        {pending && save !== null && (
+          <TerminalText
+            text={
+              save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
+            }
+            color={T.amber}
+            fontSize={12}
+          />
+        )}
+        {pending && (
+          <TerminalButton
+            label={save !== null ? '[ 覆盖当前存档 ]' : '[ 确认导入 ]'}
+            color={save !== null ? T.amber : T.green}
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={writing ? undefined : confirmImport}
+          />
+        )}
+      </section>
+
       <TerminalButton
         label="[ 返回主菜单 ]"
         fontSize={14}
-        padding={BACK_PADDING}
+        padding={BUTTON_PADDING}
         onPressed={() => navigator.replace(RouteName.home)}
       />
     </main>

@@ -270,6 +270,18 @@ describe('the home screen', () => {
     expect(shows('暂无记录')).toBe(false);
   });
 
+  it('follows what another window stores on the transfer screen', async () => {
+    const backend = new SharedBackend();
+    app = mountApp({}, backend);
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    expect(shows('当前无存档')).toBe(true);
+    backend.write(SAVE_KEY, saveRecord({ tickCount: 6, capital: 321.5, population: 64 }));
+    await flushMicrotasks();
+    expect(shows('当前存档: 第 6 周期 | 资金 $321.5 | 人口 64')).toBe(true);
+  });
+
   it('follows what another window stores: the continue button and the best record', async () => {
     const backend = new SharedBackend();
     app = mountApp({}, backend);

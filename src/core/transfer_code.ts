@@ -1,0 +1,180 @@
+import { GameState } from './game_state';
+import { decodeJson, encodeJson, JsonDouble, JsonInteger, type JsonValue } from './json';
+
+/**
+ * A save record carried to another device as one line of URL-safe characters: a version prefix,
+ * the record text in base64url, and a CRC-32 of the two, so that a code cut short or altered by
+ * hand is refused instead of loading something else. Reading also takes the record text itself
+ * (a player's own backup), and runs the game's own loader on a state of its own, so that what the
+ * loader refuses is refused here too, with the member named.
+ */
+
+/** The figures a record shows the player before it is imported. */
+export type TransferFigures = Readonly<{
+  tickCount: number;
+  capital: number; // dollars
+  population: number;
+  bestTickRecord: number;
+}>;
+
+/** A reading never throws: a record that loads, in the game's own text, or the reason it does not. */
+export type TransferReading =
+  | Readonly<{ ok: true; record: string; figures: TransferFigures }>
+  | Readonly<{ ok: false; reason: string }>;
+
+export const CODE_PREFIX = 'DM1.';
+
+/** A code is under 300 characters; anything longer than this is refused before it is read. */
+export const MAX_INPUT_LENGTH = 4096;
+
+const _alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+// What chat, mail and notes apps put around or inside a long line: white space of every kind,
+// line breaks, and the invisible break and joiner marks.
+const _inserted = /[\s\u00ad\u200b-\u200d\u2060]+/g;
+
+const _memberNames: Readonly<Record<string, string>> = Object.freeze({
+  capital: '资金',
+  population: '人口',
+  securityIndex: '治安度',
+  popBuildings: '已建住宅',
+  ecoBuildings: '已建工厂',
+  secBuildings: '已建警署',
+  tickCount: '存活周期',
+  bestTickRecord: '最高记录',
+});
+const _doubleMembers = new Set(['capital', 'securityIndex']);
+
+/** The transfer code of a record text as the game writes it (ASCII only). */
+export function encodeTransferCode(record: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < record.length; i++) {
+    const code = record.charCodeAt(i);
+    if (code > 0x7f) throw new RangeError('a save record is ASCII text');
+    bytes.push(code);
+  }
+  const signed = CODE_PREFIX + _toBase64Url(bytes);
+  return `${signed}.${_checksum(signed)}`;
+}
+
+/** Reads a pasted code or record text; whatever apps inserted as white space is ignored. */
+export function readTransferCode(input: string): TransferReading {
+  if (input.length > MAX_INPUT_LENGTH) return _refused(`内容过长（上限 ${MAX_INPUT_LENGTH} 字符）`);
+  const text = input.replace(_inserted, '');
+  if (text === '') return _refused('未输入代码');
+  if (text.startsWith('{')) return readRecordText(text);
+  if (!text.startsWith(CODE_PREFIX)) {
+    return _refused(/^DM\d+\./.test(text) ? '代码版本不受支持' : '不是存档代码');
+  }
+  const dot = text.lastIndexOf('.');
+  const signed = text.slice(0, dot);
+  const payload = signed.slice(CODE_PREFIX.length);
+  if (
+    dot < CODE_PREFIX.length ||
+    !/^[\w-]*$/.test(payload) ||
+    text.slice(dot + 1) !== _checksum(signed)
+  ) {
+    return _refused('代码不完整或已损坏');
+  }
+  const record = _fromBase64Url(payload);
+  // Only a code made by hand, checksum included, gets here with a payload that is no record.
+  if (record === null) return _refused('代码内容无法读取');
+  return readRecordText(record);
+}
+
+/** Reads a file's text: a file that is not text is refused as such, before it is read as a code. */
+export function readTransferFile(text: string): TransferReading {
+  // A NUL, or a byte sequence that is not UTF-8 (read as the replacement character).
+  if (text.includes('\u0000') || text.includes('\ufffd')) return _refused('不是文本文件');
+  return readTransferCode(text);
+}
+
+/**
+ * Reads a save record text through the game's own loader, on a state of its own; the record is
+ * given back as the game would write it.
+ */
+export function readRecordText(text: string): TransferReading {
+  let decoded: JsonValue;
+  try {
+    decoded = decodeJson(text);
+  } catch {
+    return _refused('存档文本格式错误');
+  }
+  if (!(decoded instanceof Map)) return _refused('内容不是存档记录');
+  const state = new GameState();
+  try {
+    state.fromJson(decoded);
+    const { tickCount, capital, population, bestTickRecord } = state;
+    const record = encodeJson(state.toJson());
+    return Object.freeze({
+      ok: true,
+      record,
+      figures: Object.freeze({ tickCount, capital, population, bestTickRecord }),
+    });
+  } catch (error) {
+    return _refused(_memberFault(decoded, error));
+  } finally {
+    state.dispose();
+  }
+}
+
+/** What the loader found wrong, named by the member it stopped at. */
+function _memberFault(record: ReadonlyMap<string, JsonValue>, error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  const key = Object.keys(_memberNames).find((member) => message.includes(member));
+  if (key === undefined) return '存档记录不符合格式';
+  const name = _memberNames[key];
+  const value = record.get(key);
+  if (value === undefined) return `缺少${name}`;
+  if (value instanceof JsonDouble && !_doubleMembers.has(key)) return `${name}应为整数`;
+  // A number of the right kind that the loader still refuses: too large, or beyond a double.
+  if (value instanceof JsonInteger || value instanceof JsonDouble) return `${name}超出范围`;
+  return `${name}不是数字`;
+}
+
+function _refused(reason: string): TransferReading {
+  return Object.freeze({ ok: false, reason });
+}
+
+function _toBase64Url(bytes: ReadonlyArray<number>): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const count = Math.min(bytes.length - i, 3);
+    let group = 0;
+    for (let k = 0; k < 3; k++) group = (group << 8) | (k < count ? (bytes[i + k] as number) : 0);
+    for (let c = 0; c <= count; c++) text += _alphabet[(group >> (18 - 6 * c)) & 63];
+  }
+  return text;
+}
+
+/** The ASCII text a base64url payload holds, or null. */
+function _fromBase64Url(payload: string): string | null {
+  if (payload.length % 4 === 1) return null;
+  let text = '';
+  let bits = 0;
+  let value = 0;
+  for (let i = 0; i < payload.length; i++) {
+    const digit = _alphabet.indexOf(payload.charAt(i));
+    if (digit < 0) return null;
+    value = ((value << 6) | digit) & 0xfff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      const byte = (value >> bits) & 0xff;
+      if (byte > 0x7f) return null;
+      text += String.fromCharCode(byte);
+    }
+  }
+  return text;
+}
+
+/** CRC-32 (the one of zip and PNG) of an ASCII text, as six base64url characters. */
+function _checksum(text: string): string {
+  let crc = -1;
+  for (let i = 0; i < text.length; i++) {
+    crc ^= text.charCodeAt(i);
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  crc = ~crc >>> 0;
+  return _toBase64Url([crc >>> 24, (crc >>> 16) & 0xff, (crc >>> 8) & 0xff, crc & 0xff]);
+}
