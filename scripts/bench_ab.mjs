@@ -6,9 +6,10 @@
 // In every round, in an order that alternates, each build and the blank page with a service
 // worker of its own are measured in the same way as the benchmark measures the start-up: the
 // warm start with the worker running, the same with the worker stopped before each navigation,
-// and a trace of the start's module evaluation, all at 4× CPU throttling. The rounds interleave
-// so that the machine's load falls on both builds alike; the paired differences (B − A) of the
-// rounds and how many rounds B came out lower tell whether a difference beats the noise.
+// and traces of the start's main thread and module evaluation, all at 4× CPU throttling, each
+// the median of `loads` navigations. The rounds interleave so that the machine's load falls on
+// both builds alike; the paired differences (B − A) of the rounds and how many rounds B came
+// out lower tell whether a difference beats the noise.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -101,7 +102,7 @@ async function measure(browser, url, loads) {
   const running = await warmStart(browser, url, { loads });
   const stopped = await warmStart(browser, url, { loads, stopped: true });
   if (!running.controlled || !stopped.controlled) throw new Error(`${url}: not controlled`);
-  const traced = await traceStart(browser, url);
+  const traced = await traceStart(browser, url, { loads });
   return {
     running: running.ms,
     runningWorker: running.workerMs,
@@ -170,7 +171,7 @@ async function main() {
   console.log(
     `${options.rounds} interleaved rounds, each the median of ${options.loads} navigations; ` +
       `blank page with a worker of its own: ${ms(median(of(2, 'running')))} running, ` +
-      `${ms(median(of(2, 'stopped')))} stopped`,
+      `${ms(median(of(2, 'stopped')))} stopped, its main thread busy ${ms(median(of(2, 'busy')))}`,
   );
   console.log('');
   printTable(
@@ -187,7 +188,8 @@ async function main() {
         of(1, 'stoppedWorker'),
         ms,
       ),
-      row('Module evaluation at the start (trace)', of(0, 'evaluate'), of(1, 'evaluate'), ms),
+      row('Main thread busy, start → first content (trace)', of(0, 'busy'), of(1, 'busy'), ms),
+      row('· of it, module evaluation', of(0, 'evaluate'), of(1, 'evaluate'), ms),
       row('Start script, gzip -9', [sizes[0].start], [sizes[1].start], bytes),
       row('All page scripts, gzip -9', [sizes[0].all], [sizes[1].all], bytes),
       row("Service worker's scripts, gzip -9", [sizes[0].worker], [sizes[1].worker], bytes),

@@ -147,17 +147,32 @@ async function stopWorkers(cdp) {
 }
 
 /**
- * The module evaluation of a warm start, in ms at the benchmark's throttling, from a trace of one
- * navigation: the evaluation of the page's module scripts on its main thread, from navigation
- * start to the first content. The entry's evaluation holds its imports' and the first build;
- * their compilation is left out, as it is streamed off the main thread.
+ * The main thread of a warm start at the benchmark's throttling, the median of `loads` traced
+ * navigations, from navigation start to the first content, in ms of the thread's own time: how long it was
+ * busy (its tasks), and how much of that evaluated the page's module scripts (the entry's
+ * evaluation holds its imports' and the first build; compilation is left out, as it is
+ * streamed off the main thread). Thread time, where the trace has it, leaves out the time the
+ * machine gave to other work.
  */
-export async function traceStart(browser, url) {
+export async function traceStart(browser, url, { loads = 5 } = {}) {
   const { context } = await installed(browser, url);
   const { page: opened, cdp } = await openPage(context);
   await opened.goto(url);
   await mountedAt(opened);
-  await sleep(1000); // the previous page's work after its first frame stays out of the trace
+  const busy = [];
+  const evaluate = [];
+  for (let i = 0; i < loads; i++) {
+    await sleep(1000); // the previous page's work after its first frame stays out of the trace
+    const events = await traceNavigation(opened, cdp, url);
+    const thread = startThread(events, url);
+    busy.push(thread.busy);
+    evaluate.push(thread.evaluate);
+  }
+  await context.close();
+  return { busy: median(busy), evaluate: median(evaluate) };
+}
+
+async function traceNavigation(opened, cdp, url) {
   const events = [];
   const collect = ({ value }) => {
     for (const event of value) events.push(event);
@@ -167,8 +182,9 @@ export async function traceStart(browser, url) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'],
+      includedCategories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'],
       excludedCategories: ['*'],
+      enableThreadTiming: true,
     },
   });
   await opened.goto(url);
@@ -176,11 +192,10 @@ export async function traceStart(browser, url) {
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  await context.close();
-  return startEvaluation(events, url);
+  return events;
 }
 
-function startEvaluation(events, url) {
+function startThread(events, url) {
   const mark = events.find((event) => event.name === MOUNTED_MARK);
   if (!mark) throw new Error(`no ${MOUNTED_MARK} mark in the trace of ${url}`);
   const start = events.findLast(
@@ -191,23 +206,31 @@ function startEvaluation(events, url) {
       event.ts < mark.ts,
   );
   if (!start) throw new Error(`no navigation start of ${url} in the trace`);
-  let evaluate = 0;
-  let until = 0; // the end of the last evaluation counted: one nested in it is counted with it
-  const spans = events
-    .filter(
-      (event) =>
-        event.name === 'v8.evaluateModule' &&
-        event.ph === 'X' &&
-        event.pid === mark.pid &&
-        event.tid === mark.tid &&
-        event.ts >= start.ts &&
-        event.ts + event.dur <= mark.ts,
-    )
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  for (const event of spans) {
-    if (event.ts < until) continue;
-    evaluate += event.dur;
-    until = event.ts + event.dur;
-  }
-  return { evaluate: evaluate / 1000 };
+  /** The outermost spans of these names on the page's main thread that start in the span. */
+  const threadTime = (names, within) => {
+    let sum = 0;
+    let until = 0;
+    const spans = events
+      .filter(
+        (event) =>
+          names.includes(event.name) &&
+          event.ph === 'X' &&
+          event.pid === mark.pid &&
+          event.tid === mark.tid &&
+          event.ts >= start.ts &&
+          within(event),
+      )
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    for (const event of spans) {
+      if (event.ts < until) continue; // nested in one counted already
+      sum += event.tdur ?? event.dur;
+      until = event.ts + event.dur;
+    }
+    return sum / 1000;
+  };
+  return {
+    // The task that builds the first content ends a little after it, and counts whole.
+    busy: threadTime(['RunTask', 'ThreadControllerImpl::RunTask'], (e) => e.ts < mark.ts),
+    evaluate: threadTime(['v8.evaluateModule'], (e) => e.ts + e.dur <= mark.ts),
+  };
 }
