@@ -35,6 +35,7 @@ import {
   referenceHtml,
   sleep,
   THROTTLE,
+  traceStart,
   warmStart,
 } from './bench_start.mjs';
 import { breakdown, KINDS, recordTrace } from './bench_trace.mjs';
@@ -507,19 +508,21 @@ function builtScripts() {
 
 /**
  * The app's start-up and the blank page's, each with its service worker running, then stopped
- * before each navigation; in turns, and in the reverse order with `reversed`, so that neither
- * page always follows the other.
+ * before each navigation, then traced; in turns, and in the reverse order with `reversed`, so
+ * that neither page always follows the other.
  */
 async function measureStarts(browser, url, blankUrl, reversed) {
-  const pages = [
-    ['warm', url, {}],
-    ['warmBlank', blankUrl, {}],
-    ['stopped', url, { stopped: true }],
-    ['stoppedBlank', blankUrl, { stopped: true }],
+  const steps = [
+    ['warm', () => warmStart(browser, url)],
+    ['warmBlank', () => warmStart(browser, blankUrl)],
+    ['stopped', () => warmStart(browser, url, { stopped: true })],
+    ['stoppedBlank', () => warmStart(browser, blankUrl, { stopped: true })],
+    ['appThread', () => traceStart(browser, url)],
+    ['blankThread', () => traceStart(browser, blankUrl)],
   ];
-  if (reversed) pages.reverse();
+  if (reversed) steps.reverse();
   const starts = {};
-  for (const [key, page, how] of pages) starts[key] = await warmStart(browser, page, how);
+  for (const [key, measure] of steps) starts[key] = await measure();
   return starts;
 }
 
@@ -818,16 +821,11 @@ async function main() {
     for (let i = 0; i < options.runs; i++) {
       process.stderr.write(`run ${i + 1}/${options.runs}…\n`);
       const scripts = await measureScripts(browser, url);
-      const { warm, warmBlank, stopped, stoppedBlank } = await measureStarts(
-        browser,
-        url,
-        references.warmBlank,
-        i % 2 === 1,
-      );
+      const starts = await measureStarts(browser, url, references.warmBlank, i % 2 === 1);
       const blankStart = await measureBlankStart(browser, references.blank, 5);
       const game = await measureGame(browser, url);
       const reference = await measureReferences(browser, references, game);
-      runs.push({ scripts, warm, warmBlank, stopped, stoppedBlank, blankStart, game, reference });
+      runs.push({ scripts, ...starts, blankStart, game, reference });
     }
     process.stderr.write(`soak: ${options.soakCycles} cycles on a fast-forwarded clock…\n`);
     const soak = await measureSoak(browser, url, references.blank);
@@ -932,6 +930,18 @@ async function main() {
         '· of it, the SW answering for the page and its start files',
         pick((r) => r.warm.workerMs),
         pick((r) => r.warmBlank.workerMs),
+        ms(1),
+      ),
+      figureRow(
+        '· main thread busy until then (trace, thread time)',
+        pick((r) => r.appThread.busy),
+        pick((r) => r.blankThread.busy),
+        ms(1),
+      ),
+      figureRow(
+        '· of it, module evaluation (the first build within)',
+        pick((r) => r.appThread.evaluate),
+        pick((r) => r.blankThread.evaluate),
         ms(1),
       ),
       figureRow(
