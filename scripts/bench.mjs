@@ -410,9 +410,9 @@ async function visitScreen(target, label) {
 
 /**
  * Plays a game to its end the quickest way (eight police stations leave too little for their
- * upkeep), so that a run is kept, and restarts to the home screen. Resolves to whether the
- * records button is then enabled; a build that keeps no run yet gets a stored run list seeded
- * and the home screen opened anew.
+ * upkeep), so that a run is kept, and restarts to the home screen. Resolves to how the records
+ * button came to be enabled, or to undefined if it did not: a build that keeps no run yet gets a
+ * stored run list seeded and the home screen opened anew.
  */
 async function endAGame(target, url) {
   await menuButton(target, HOME_MENU).tap();
