@@ -3,22 +3,41 @@
 //                    --soak-cycles=10000 --no-build]
 //
 // Builds the app, serves it on loopback, drives Debian's Chromium over the DevTools
-// protocol at 412×915 with 4× CPU throttling and prints three tables: the budgets, the
-// timed figures beside a blank page measured in the same run, and a trace of a few cycles
-// split by kind of work. Timed figures are repeated and their spread (min / median / max)
-// is printed as the machine's noise; budgets are checked against the median.
+// protocol at 412×915 with 4× CPU throttling and prints four tables: the budgets, the
+// timed figures beside a blank page measured in the same run, the scripts by when they load,
+// and a trace of a few cycles split by kind of work. Timed figures are repeated and their
+// spread (min / median / max) is printed as the machine's noise; budgets are checked against
+// the median.
 //
 // Timed budgets are ratios to reference pages measured in the same run, so that they hold on
 // a slow or busy machine alike. The references show what the browser itself spends on the
 // least a screen can do: change one text every cycle; let an idle 2-second timer fire; pulse
 // one text on the compositor beside that timer; and the game screen driven by hand: its own
 // markup and styles, captured from the running game in every run, changed each cycle by a
-// few lines of script exactly as a cycle changes it, with no framework in between.
+// few lines of script exactly as a cycle changes it, with no framework in between. The
+// start-up's reference is the blank page served, as the app is, by a service worker already
+// installed: one of its own, which answers the page from its cache and does nothing else.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from 'playwright';
+import { chromium } from 'playwright';
 import { preview } from 'vite';
+import {
+  BLANK_HTML,
+  blankWithWorker,
+  median,
+  mountedAt,
+  openPage,
+  PROFILE,
+  recordMount,
+  referenceHtml,
+  sleep,
+  THROTTLE,
+  traceStart,
+  warmStart,
+} from './bench_start.mjs';
 import { breakdown, KINDS, recordTrace } from './bench_trace.mjs';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 import { freePort } from './free_port.mjs';
@@ -28,7 +47,6 @@ const options = parseArgs(process.argv.slice(2));
 const MODE = 'bench';
 const OUT_DIR = 'dist-bench';
 const CYCLE_MS = 2000;
-const THROTTLE = 4;
 const LOG_CAPACITY = 200;
 const HOME_MENU = '[ 1 ] 新建国家';
 const CYCLE_COUNTER = /^周期:\d+$/;
@@ -37,17 +55,11 @@ const CYCLE_COUNTER = /^周期:\d+$/;
 const LOG_LINES_PER_CYCLE = 2;
 const APP_PREFIX = '/app/';
 const SETTLE_MS = 25_000; // V8's memory reducer follows a collection with up to 3, 8 s apart
-// A touch phone: taps, never a hovering mouse pointer whose hit tests would follow every
-// rebuild.
-const PROFILE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
-
-const referenceHtml = (body) => `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>reference</title>
-<style>html,body{margin:0;background:#000;color:#0f0;font:11px monospace}</style></head>
-<body><div id="app"></div><script>const app = document.getElementById('app');${body}</script></body></html>`;
+const START_RATIO = 1.5;
+const WARM_BLANK = '/warm/';
 
 const REFERENCE_PAGES = {
-  '/': referenceHtml(`app.append(document.createElement('p'));`),
+  '/': BLANK_HTML,
   '/text': referenceHtml(`app.textContent = '周期:0'; let n = 0;
 setInterval(() => { app.firstChild.data = '周期:' + ++n; }, ${CYCLE_MS});`),
   '/timer': referenceHtml(`app.textContent = '已暂停'; setInterval(() => {}, ${CYCLE_MS});`),
@@ -55,19 +67,6 @@ setInterval(() => { app.firstChild.data = '周期:' + ++n; }, ${CYCLE_MS});`),
 app.animate([{ opacity: 1 }, { opacity: 0.2 }],
   { duration: 800, iterations: Infinity, direction: 'alternate', easing: 'linear' });`),
 };
-
-// Records when the page first puts content into #app: the moment the home screen is
-// mounted (its first build is synchronous), or the blank page's one element. A
-// `home-mounted` performance mark, when the app sets one, takes precedence.
-function recordMount() {
-  const observer = new MutationObserver(() => {
-    if (document.getElementById('app')?.firstChild) {
-      window.__benchMounted = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 function parseArgs(argv) {
   const parsed = {
@@ -91,20 +90,15 @@ function parseArgs(argv) {
   return parsed;
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /**
- * The blank and reference pages, from a server of their own: no service worker there. The
- * captured game screen is set with `setScreen`; the files its styles name (the fonts) are
- * fetched from the app's server under APP_PREFIX.
+ * The blank and reference pages, from a server of their own. Only the blank page under
+ * WARM_BLANK has a service worker (of its own, the least one: the start-up's reference); the
+ * others have none. The captured game screen is set with `setScreen`; the files its styles name
+ * (the fonts) are fetched from the app's server under APP_PREFIX.
  */
 async function serveReferences(appUrl) {
   const pages = { ...REFERENCE_PAGES };
+  const warm = blankWithWorker(WARM_BLANK);
   const server = createServer(async (request, response) => {
     if (request.url.startsWith(APP_PREFIX)) {
       try {
@@ -118,14 +112,15 @@ async function serveReferences(appUrl) {
       }
       return;
     }
-    const html = pages[request.url] ?? pages['/'];
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(html);
+    const file = warm[request.url];
+    response.writeHead(200, { 'content-type': file?.type ?? 'text/html; charset=utf-8' });
+    response.end(file?.body ?? pages[request.url] ?? pages['/']);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${server.address().port}`;
   return {
     blank: `${base}/`,
+    warmBlank: `${base}${WARM_BLANK}`,
     text: `${base}/text`,
     pulse: `${base}/pulse`,
     timer: `${base}/timer`,
@@ -135,14 +130,6 @@ async function serveReferences(appUrl) {
     },
     close: () => server.close(),
   };
-}
-
-async function openPage(context, { throttle = true } = {}) {
-  const opened = await context.newPage();
-  const cdp = await context.newCDPSession(opened);
-  await cdp.send('Performance.enable');
-  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { page: opened, cdp };
 }
 
 async function metrics(cdp) {
@@ -382,81 +369,161 @@ async function captureHandDriven(target) {
   };
 }
 
+/** The buy button inside the card named `building` ("警署"). */
+const buyButton = (target, building) =>
+  target.getByRole('group', { name: building, exact: true }).getByRole('button');
+const menuButton = (target, label) => target.getByRole('button', { name: label, exact: true });
+const BACK_HOME = '[ 返回主菜单 ]';
+const RECORDS = '[ 4 ] 历史记录';
+const RUNS_KEY = 'morvikandeluse_runs';
+
+/** Follows a page's requests; `quiet()` resolves once none has been in flight for `ms`. */
+function trackRequests(target) {
+  const inFlight = new Set();
+  target.on('request', (request) => inFlight.add(request));
+  target.on('requestfinished', (request) => inFlight.delete(request));
+  target.on('requestfailed', (request) => inFlight.delete(request));
+  return {
+    async quiet(ms = 500) {
+      for (let since = Date.now(); Date.now() - since < ms; ) {
+        await sleep(50);
+        if (inFlight.size > 0) since = Date.now();
+      }
+    },
+  };
+}
+
+/** Whether `locator` shows within `ms`. */
+const appears = (locator, ms) =>
+  locator.waitFor({ timeout: ms }).then(
+    () => true,
+    () => false,
+  );
+
+/** From the home screen: opens a screen by its menu button, waits for it, and goes back. */
+async function visitScreen(target, label) {
+  await menuButton(target, label).tap();
+  await menuButton(target, BACK_HOME).waitFor({ timeout: 20_000 });
+  await menuButton(target, BACK_HOME).tap();
+  await menuButton(target, HOME_MENU).waitFor({ timeout: 20_000 });
+}
+
 /**
- * Cold first visit: every script and font the page loads, home screen then game, then the
- * transfer screen. The page's start script is budgeted; the screens' scripts, fetched after the
- * home screen's first frame or when first opened, are counted apart.
+ * Plays a game to its end the quickest way (eight police stations leave too little for their
+ * upkeep), so that a run is kept, and restarts to the home screen. Resolves to how the records
+ * button came to be enabled, or to undefined if it did not: a build that keeps no run yet gets a
+ * stored run list seeded and the home screen opened anew.
  */
-async function measureTransfer(browser, url) {
-  const context = await browser.newContext(PROFILE);
-  const opened = await context.newPage();
-  const bodies = new Map();
-  opened.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'font') return;
-    try {
-      bodies.set(response.url(), { type, body: await response.body() });
-    } catch {}
-  });
-  await startGame(opened, url);
-  await opened.waitForLoadState('networkidle');
-  await opened.getByText('存档退出', { exact: true }).tap();
-  await opened.getByText('[ 3 ] 存档传输', { exact: true }).tap({ timeout: 20_000 });
-  await opened.getByText('粘贴存档代码', { exact: true }).waitFor({ timeout: 20_000 });
-  await opened.waitForLoadState('networkidle');
-  let js = 0;
-  let lazyJs = 0;
-  let fonts = 0;
-  const files = [];
-  for (const [fileUrl, { type, body }] of bodies) {
-    // Fonts travel as they are: woff2 is compressed already.
-    const size = type === 'script' ? gzipSync(body, { level: 9 }).length : body.length;
-    const path = new URL(fileUrl).pathname;
-    if (type === 'font') fonts += size;
-    else if (/\/assets\/index-[^/]*\.js$/.test(path)) js += size;
-    else lazyJs += size;
-    files.push(`${type === 'script' ? 'js  ' : 'font'} ${kb(size)} ${path}`);
-  }
-  await context.close();
-  return { js, lazyJs, fonts, files };
+async function endAGame(target, url) {
+  await menuButton(target, HOME_MENU).tap();
+  await target.getByText(CYCLE_COUNTER).first().waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 8; i++) await buyButton(target, '警署').tap();
+  await menuButton(target, '[ 重启系统 ]').tap({ timeout: 20_000 });
+  await menuButton(target, HOME_MENU).waitFor({ timeout: 20_000 });
+  if (await appears(menuButton(target, RECORDS), 2000)) return 'after a game played to its end';
+  await target.evaluate((key) => {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, '[]');
+  }, RUNS_KEY);
+  await target.goto(url);
+  await menuButton(target, HOME_MENU).waitFor({ timeout: 20_000 });
+  return (await appears(menuButton(target, RECORDS), 2000))
+    ? 'after a stored run list was seeded'
+    : undefined;
 }
 
-async function mountedAt(target) {
-  await target.waitForFunction(() => window.__benchMounted !== undefined, null, {
-    timeout: 20_000,
-  });
-  return target.evaluate(() => {
-    const mark = performance.getEntriesByName('home-mounted')[0];
-    return mark ? mark.startTime : window.__benchMounted;
-  });
-}
-
-/** Navigation start to mounted, with the service worker installed and serving. */
-async function measureWarmStart(browser, url, loads) {
+/**
+ * A cold first visit, every screen opened once: the scripts and fonts the page loads, each
+ * script in the part of the run that first loaded it. The start is what the page had loaded by
+ * the home screen's first content; the play screens are what loads after it on the home screen
+ * unasked; the transfer and records screens what opening each adds. Every script of the build
+ * that the run never loaded is counted apart.
+ */
+async function measureScripts(browser, url) {
   const context = await browser.newContext(PROFILE);
   await context.addInitScript(recordMount);
-  const first = await context.newPage();
-  await first.goto(url);
-  await first.getByText(HOME_MENU, { exact: true }).waitFor({ timeout: 20_000 });
-  const ready = await first.evaluate(
-    () =>
-      new Promise((resolve) => {
-        if (!('serviceWorker' in navigator)) resolve(false);
-        navigator.serviceWorker.ready.then(() => resolve(true));
-        setTimeout(() => resolve(false), 15_000);
-      }),
-  );
-  await first.close();
-  const { page: opened } = await openPage(context);
-  const times = [];
-  let controlled = ready;
-  for (let i = 0; i < loads; i++) {
-    await opened.goto(url);
-    times.push(await mountedAt(opened));
-    controlled &&= await opened.evaluate(() => navigator.serviceWorker.controller !== null);
-  }
+  const opened = await context.newPage();
+  const loads = new Map();
+  let part = 'play';
+  opened.on('response', (response) => {
+    const type = response.request().resourceType();
+    if ((type !== 'script' && type !== 'font') || loads.has(response.url())) return;
+    loads.set(response.url(), { type, part, body: response.body().catch(() => undefined) });
+  });
+  const network = trackRequests(opened);
+  await opened.goto(url);
+  await menuButton(opened, HOME_MENU).waitFor({ timeout: 20_000 });
+  await network.quiet();
+  const startFiles = new Set(await opened.evaluate(() => window.__benchStartFiles));
+  part = 'transfer';
+  await visitScreen(opened, '[ 3 ] 存档传输');
+  await network.quiet();
+  part = 'play';
+  const recordsOpened = await endAGame(opened, url);
+  await network.quiet();
+  part = 'records';
+  if (recordsOpened) await visitScreen(opened, RECORDS);
+  await network.quiet();
   await context.close();
-  return { ms: median(times), controlled };
+
+  const sizes = { start: 0, play: 0, transfer: 0, records: 0, fonts: 0 };
+  const files = [];
+  const seen = new Set();
+  for (const [fileUrl, load] of loads) {
+    const body = await load.body;
+    if (!body) throw new Error(`${fileUrl}: no body`);
+    const path = new URL(fileUrl).pathname;
+    // Fonts travel as they are: woff2 is compressed already.
+    const size = load.type === 'script' ? gzip(body) : body.length;
+    const where = load.type === 'font' ? 'fonts' : startFiles.has(fileUrl) ? 'start' : load.part;
+    sizes[where] += size;
+    seen.add(path.slice(1));
+    files.push(`${where.padEnd(8)} ${kb(size).padStart(9)} ${path}`);
+  }
+  const built = builtScripts();
+  const unseen = built.page.filter((file) => !seen.has(file.path));
+  return {
+    ...sizes,
+    unseen: unseen.reduce((sum, file) => sum + file.size, 0),
+    unseenFiles: unseen.map((file) => file.path),
+    all: built.page.reduce((sum, file) => sum + file.size, 0),
+    worker: built.worker.reduce((sum, file) => sum + file.size, 0),
+    files,
+    recordsOpened,
+  };
+}
+
+const gzip = (body) => gzipSync(body, { level: 9 }).length;
+
+/** Every script of the build, gzipped: the page's, and the service worker's own. */
+function builtScripts() {
+  const scripts = (dir) =>
+    readdirSync(join(OUT_DIR, dir))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => ({
+        path: dir ? `${dir}/${file}` : file,
+        size: gzip(readFileSync(join(OUT_DIR, dir, file))),
+      }));
+  return { page: scripts('assets'), worker: scripts('') };
+}
+
+/**
+ * The app's start-up and the blank page's, each with its service worker running, then stopped
+ * before each navigation, then traced; in turns, and in the reverse order with `reversed`, so
+ * that neither page always follows the other.
+ */
+async function measureStarts(browser, url, blankUrl, reversed) {
+  const steps = [
+    ['warm', () => warmStart(browser, url)],
+    ['warmBlank', () => warmStart(browser, blankUrl)],
+    ['stopped', () => warmStart(browser, url, { stopped: true })],
+    ['stoppedBlank', () => warmStart(browser, blankUrl, { stopped: true })],
+    ['appThread', () => traceStart(browser, url)],
+    ['blankThread', () => traceStart(browser, blankUrl)],
+  ];
+  if (reversed) steps.reverse();
+  const starts = {};
+  for (const [key, measure] of steps) starts[key] = await measure();
+  return starts;
 }
 
 async function measureBlankStart(browser, blankUrl, loads) {
@@ -695,6 +762,13 @@ function budgetRow(figure, values, limit, format, limitText = format(limit)) {
   return [figure, format(mid), limitText, spread(values, format), verdict(mid <= limit)];
 }
 
+/** The start-up's budget: a ratio, met only if every page was served by its service worker. */
+function startRow(figure, ratios, controlled) {
+  const row = budgetRow(figure, ratios, START_RATIO, times);
+  row[row.length - 1] = verdict(controlled && median(ratios) <= START_RATIO);
+  return row;
+}
+
 /** Each run's (a − blank) / (b − blank). */
 const netRatios = (a, b, blank) => a.map((value, i) => (value - blank[i]) / (b[i] - blank[i]));
 
@@ -746,19 +820,22 @@ async function main() {
     const runs = [];
     for (let i = 0; i < options.runs; i++) {
       process.stderr.write(`run ${i + 1}/${options.runs}…\n`);
-      const transfer = await measureTransfer(browser, url);
-      const warm = await measureWarmStart(browser, url, 5);
+      const scripts = await measureScripts(browser, url);
+      const starts = await measureStarts(browser, url, references.warmBlank, i % 2 === 1);
       const blankStart = await measureBlankStart(browser, references.blank, 5);
       const game = await measureGame(browser, url);
       const reference = await measureReferences(browser, references, game);
-      runs.push({ transfer, warm, blankStart, game, reference });
+      runs.push({ scripts, ...starts, blankStart, game, reference });
     }
     process.stderr.write(`soak: ${options.soakCycles} cycles on a fast-forwarded clock…\n`);
     const soak = await measureSoak(browser, url, references.blank);
 
     const pick = (f) => runs.map(f);
-    const controlled = runs.every((r) => r.warm.controlled);
+    const controlled = runs.every((r) =>
+      ['warm', 'warmBlank', 'stopped', 'stoppedBlank'].every((key) => r[key].controlled),
+    );
     const start = pick((r) => r.warm.ms);
+    const warmBlank = pick((r) => r.warmBlank.ms);
     const cycle = {
       game: pick((r) => r.game.perCycle),
       screen: pick((r) => r.reference.screenPerCycle),
@@ -785,34 +862,22 @@ async function main() {
         times,
       ),
       budgetRow(
-        "JS at the page's start, gzip (its start script)",
-        pick((r) => r.transfer.js),
+        "Start script, gzip (loaded by the home screen's first content)",
+        pick((r) => r.scripts.start),
         20_000,
         kb,
       ),
-      [
-        'JS of the screens, fetched later, gzip (game, game over, transfer)',
-        kb(median(pick((r) => r.transfer.lazyJs))),
-        '—',
-        spread(
-          pick((r) => r.transfer.lazyJs),
-          kb,
-        ),
-        '',
-      ],
       budgetRow(
         'Fonts',
-        pick((r) => r.transfer.fonts),
+        pick((r) => r.scripts.fonts),
         30_000,
         kb,
       ),
-      [
-        `Navigation start → home mounted, SW warm${controlled ? '' : ' (NOT CONTROLLED)'}`,
-        ms(1)(median(start)),
-        '150 ms',
-        spread(start, ms(1)),
-        verdict(controlled && median(start) <= 150),
-      ],
+      startRow(
+        `Start-up ÷ blank page's, each SW warm${controlled ? '' : ' (NOT CONTROLLED)'}`,
+        start.map((value, i) => value / warmBlank[i]),
+        controlled,
+      ),
       [
         `JS heap, ${count(soak.cycles)} vs 200 cycles`,
         mb(soak.heap),
@@ -860,10 +925,35 @@ async function main() {
       figureRow('Main thread per second: game paused (pulsing)', second.game, second.blank, ms(3)),
       figureRow('· one compositor pulse, idle 2 s timer', second.pulse, second.blank, ms(3)),
       figureRow('· idle 2 s timer alone', second.timer, second.blank, ms(3)),
+      figureRow("Navigation start → home's first content, SW warm", start, warmBlank, ms(1)),
       figureRow(
-        'Navigation start → home mounted, SW warm',
-        start,
+        '· of it, the SW answering for the page and its start files',
+        pick((r) => r.warm.workerMs),
+        pick((r) => r.warmBlank.workerMs),
+        ms(1),
+      ),
+      figureRow(
+        '· main thread busy until then (trace, thread time)',
+        pick((r) => r.appThread.busy),
+        pick((r) => r.blankThread.busy),
+        ms(1),
+      ),
+      figureRow(
+        '· of it, module evaluation (the first build within)',
+        pick((r) => r.appThread.evaluate),
+        pick((r) => r.blankThread.evaluate),
+        ms(1),
+      ),
+      figureRow(
+        '· the same with the SW stopped before each navigation',
+        pick((r) => r.stopped.ms),
+        pick((r) => r.stoppedBlank.ms),
+        ms(1),
+      ),
+      figureRow(
+        '· blank page, no service worker',
         pick((r) => r.blankStart),
+        warmBlank,
         ms(1),
       ),
       [
@@ -882,6 +972,31 @@ async function main() {
         '',
         'one run',
       ],
+    ];
+    const { recordsOpened, unseenFiles } = runs[0].scripts;
+    const size = (key) => {
+      const values = pick((r) => r.scripts[key]);
+      return values.every((value) => value === values[0]) ? kb(values[0]) : spread(values, kb);
+    };
+    const sizes = [
+      ['Start script', "before the home screen's first content", size('start')],
+      ['Play screens (game, game over)', "after the home screen's first frame", size('play')],
+      ['Transfer screen', 'when first opened', size('transfer')],
+      [
+        'Records screen',
+        recordsOpened
+          ? `when first opened (${recordsOpened})`
+          : 'NOT OPENED: its button stayed disabled',
+        size('records'),
+      ],
+      [
+        'Never loaded in the run',
+        unseenFiles.length ? unseenFiles.join(', ') : 'none',
+        size('unseen'),
+      ],
+      ['All page scripts the app ships', '', size('all')],
+      ["The service worker's own scripts", 'when it installs or updates', size('worker')],
+      ['Fonts, woff2 as shipped', "after the home screen's first frame", size('fonts')],
     ];
     const traced = traceRows([
       ['Game running, full log', pick((r) => r.game.traced)],
@@ -903,6 +1018,8 @@ async function main() {
       figures,
     );
     console.log('');
+    printTable(['Scripts, gzip level 9', 'Loaded', 'Size'], sizes);
+    console.log('');
     printTable(
       [
         `Trace, per 2 s cycle (${options.traceCycles} cycles)`,
@@ -920,8 +1037,8 @@ async function main() {
         `script animations replayed: ${animations}`,
     );
     console.log('Files of the first run:');
-    for (const file of runs[0].transfer.files) console.log(`  ${file}`);
-    if (budgets.some((r) => r.at(-1) === 'OVER')) process.exitCode = 1;
+    for (const file of runs[0].scripts.files) console.log(`  ${file}`);
+    if (budgets.some((r) => r.at(-1) === 'OVER') || !recordsOpened) process.exitCode = 1;
   } finally {
     await browser.close();
     references.close();
