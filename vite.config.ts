@@ -37,6 +37,23 @@ function plainDynamicImports(): Plugin {
   };
 }
 
+/**
+ * The page script may hold the first frame until it has run: the style sheet alone would have
+ * the browser draw the empty page first, a frame of main-thread work a phone spends before the
+ * home screen can show. Engines that do not know the attribute load the script as before.
+ */
+function renderAfterScript(): Plugin {
+  return {
+    name: 'render-after-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace('<script type="module" ', '<script type="module" blocking="render" '),
+    },
+  };
+}
+
 export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
@@ -51,6 +68,7 @@ export default defineConfig({
   plugins: [
     terminalTheme(),
     plainDynamicImports(),
+    renderAfterScript(),
     VitePWA({
       // src/platform/service_worker.ts registers the worker itself: a plain
       // register() call costs less script than the generated helper.
