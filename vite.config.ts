@@ -48,8 +48,12 @@ function renderAfterScript(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace('<script type="module" ', '<script type="module" blocking="render" '),
+      handler: (html) => {
+        const tag = '<script type="module" ';
+        if (!html.includes(tag))
+          throw new Error('render-after-script: no module script in the page');
+        return html.replace(tag, `${tag}blocking="render" `);
+      },
     },
   };
 }
