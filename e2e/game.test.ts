@@ -1,41 +1,15 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-
-const BOOT_MS = 1680;
-const CYCLE_MS = 2000;
-const SAVE_KEY = 'morvikandeluse_save';
-const BEST_KEY = 'morvikandeluse_best';
-
-// Every test fails on an uncaught error or unhandled rejection in any of its pages.
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      const watch = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-/** Opens the app on a paused fake clock and lets the boot sequence finish. */
-async function openApp(page: Page): Promise<void> {
-  await page.clock.install({ time: 0 });
-  // Paused before the page loads: only runFor moves its clock, however long loading takes.
-  await page.clock.pauseAt(1000);
-  await page.goto('/');
-  await page.clock.runFor(BOOT_MS);
-}
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true });
-}
+import type { Locator, Page } from '@playwright/test';
+import {
+  BEST_KEY,
+  BOOT_MS,
+  button,
+  CYCLE_MS,
+  expect,
+  openApp,
+  SAVE_KEY,
+  test,
+  text,
+} from './app_fixture';
 
 /** Taps a menu button and lets the game screen's start-up step run. */
 async function enterGame(page: Page, menuButton: string): Promise<void> {

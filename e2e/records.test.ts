@@ -1,34 +1,7 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-
-const BOOT_MS = 1680;
-const CYCLE_MS = 2000;
-const BEST_KEY = 'morvikandeluse_best';
-const RUNS_KEY = 'morvikandeluse_runs';
-
-// Every test fails on an uncaught error or unhandled rejection in any of its pages.
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      const watch = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import type { Page } from '@playwright/test';
+import { BEST_KEY, BOOT_MS, button, CYCLE_MS, expect, RUNS_KEY, test, text } from './app_fixture';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true });
-}
 
 function storedEntry(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,29 +1,16 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import {
-  type BrowserContext,
+  BEST_KEY,
+  BOOT_MS,
   test as base,
+  button,
+  CYCLE_MS,
   expect,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+  SAVE_KEY,
+  text,
+} from './app_fixture';
 
-const BOOT_MS = 1680;
-const CYCLE_MS = 2000;
-const SAVE_KEY = 'morvikandeluse_save';
-const BEST_KEY = 'morvikandeluse_best';
-
-// Every test fails on an uncaught error or unhandled rejection in any of its pages.
-const test = base.extend<{ pageErrors: string[]; otherDevice: () => Promise<Page> }>({
-  pageErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      const watch = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
+const test = base.extend<{ otherDevice: () => Promise<Page> }>({
   // A second browser profile: a context of its own, with empty storage.
   otherDevice: async ({ browser, baseURL, viewport, isMobile, hasTouch }, use) => {
     const contexts: BrowserContext[] = [];
@@ -46,14 +33,6 @@ async function openApp(page: Page): Promise<void> {
   // Well after the page has started, however slowly it loads on a busy machine.
   await page.clock.pauseAt(10_000);
   await page.clock.runFor(BOOT_MS);
-}
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true });
 }
 
 async function buy(page: Page, building: string, times = 1): Promise<void> {

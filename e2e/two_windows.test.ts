@@ -2,37 +2,21 @@
 // installed app do. The fake clock is the context's, one for both pages: running it runs both.
 // The lock, the hand-over and the storage events between them run on the browser's own time,
 // while the clock stands still.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import {
+  BEST_KEY,
+  BOOT_MS,
+  button,
+  CYCLE_MS,
+  expect,
+  openApp,
+  SAVE_KEY,
+  test,
+  text,
+} from './app_fixture';
 
-const BOOT_MS = 1680;
-const CYCLE_MS = 2000;
-const SAVE_KEY = 'morvikandeluse_save';
-const BEST_KEY = 'morvikandeluse_best';
 const HELD = '国家正在另一个窗口中运行';
 const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
-
-// Every test fails on an uncaught error or unhandled rejection in any of its pages.
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      const watch = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-/** Opens the first window on a paused fake clock and lets the boot sequence finish. */
-async function openApp(page: Page): Promise<void> {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
-  await page.goto('/');
-  await page.clock.runFor(BOOT_MS);
-}
 
 /** Opens another window on the clock already installed; the first runs on meanwhile. */
 async function openAnother(page: Page): Promise<void> {
@@ -44,14 +28,6 @@ async function openAnother(page: Page): Promise<void> {
 async function cycle(page: Page): Promise<number> {
   const counter = await page.getByText(/^周期:\d+$/).textContent();
   return Number(counter?.slice(3));
-}
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true });
 }
 
 async function enterGame(page: Page, menuButton: string): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
 import { JsonDouble } from './json';
+import { record } from './record_test_support';
 import { SaveManager } from './save_manager';
 
 const SAVE = 'morvikandeluse_save';
@@ -33,25 +34,6 @@ function useStore(entries: Record<string, string> = {}): RecordingBackend {
   const backend = new RecordingBackend(Object.entries(entries));
   SaveManager.useStore(() => Preferences.open(backend));
   return backend;
-}
-
-/** A record with the eight members of a game in progress, with some replaced or removed. */
-function record(changes: Record<string, string | null> = {}): string {
-  const members: Record<string, string | null> = {
-    capital: '123.5',
-    population: '42',
-    securityIndex: '-7.25',
-    popBuildings: '3',
-    ecoBuildings: '2',
-    secBuildings: '1',
-    tickCount: '17',
-    bestTickRecord: '25',
-    ...changes,
-  };
-  const texts = Object.entries(members).flatMap(([key, value]) =>
-    value === null ? [] : [`"${key}":${value}`],
-  );
-  return `{${texts.join(',')}}`;
 }
 
 function watch(state: GameState) {

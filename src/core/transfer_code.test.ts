@@ -1,5 +1,6 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { record } from './record_test_support';
 import {
   CODE_PREFIX,
   encodeTransferCode,
@@ -8,25 +9,6 @@ import {
   readTransferCode,
   readTransferFile,
 } from './transfer_code';
-
-/** A record of a game in progress as the game writes it, with some members replaced or removed. */
-function record(changes: Record<string, string | null> = {}): string {
-  const members: Record<string, string | null> = {
-    capital: '123.5',
-    population: '42',
-    securityIndex: '-7.25',
-    popBuildings: '3',
-    ecoBuildings: '2',
-    secBuildings: '1',
-    tickCount: '17',
-    bestTickRecord: '25',
-    ...changes,
-  };
-  const texts = Object.entries(members).flatMap(([key, value]) =>
-    value === null ? [] : [`"${key}":${value}`],
-  );
-  return `{${texts.join(',')}}`;
-}
 
 const RECORD = record();
 const CODE = encodeTransferCode(RECORD);
