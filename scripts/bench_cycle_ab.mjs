@@ -1,0 +1,212 @@
+// The per-cycle cost of two builds of the app, side by side:
+//   node scripts/bench_cycle_ab.mjs [--rounds=10] [--cycles=16] [--trace-cycles=0]
+//                                   [--profile-cycles=0] [--unminified] A B
+// where A and B are commits (each built into a directory of its own under the system's temporary
+// directory, with this checkout's node_modules; `--unminified` keeps the functions' names for the
+// profile) or directories that hold a build.
+//
+// Every round opens four pages afresh, each in a browser context of its own and so in a renderer
+// process of its own: the game of each build, started and its log filled as the benchmark does,
+// the blank page and the page that changes one text per cycle. All four are brought to rest
+// together, throttled 4×, and timed over the same span of real time, so that the machine's load
+// in that span falls on all of them alike; each round's paired difference (B − A) and how many
+// rounds B came out lower tell whether a difference beats the noise. With `--trace-cycles`, each
+// game is then traced by kind of work (in turns, in an order that alternates), and with
+// `--profile-cycles` both are CPU-profiled together: script self time by function.
+import { createServer } from 'node:http';
+import { chromium } from 'playwright';
+import { built, pairedRow, printTable, serve } from './bench_builds.mjs';
+import {
+  busyMs,
+  CYCLE_MS,
+  fillLog,
+  midCycle,
+  ONE_TEXT_HTML,
+  perCycle,
+  settle,
+  startGame,
+  tracePerCycle,
+} from './bench_cycle.mjs';
+import { BLANK_HTML, median, openPage, PROFILE, THROTTLE } from './bench_start.mjs';
+import { KINDS, recordProfile, selfTimes } from './bench_trace.mjs';
+import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
+
+const PROFILE_ROWS = 25;
+
+function parseArgs(argv) {
+  const parsed = {
+    rounds: 10,
+    cycles: 16,
+    traceCycles: 0,
+    profileCycles: 0,
+    minify: true,
+    builds: [],
+  };
+  for (const arg of argv) {
+    if (!arg.startsWith('--')) {
+      parsed.builds.push(arg);
+      continue;
+    }
+    const [key, value] = arg.slice(2).split('=');
+    if (key === 'rounds') parsed.rounds = Math.max(3, Number(value));
+    else if (key === 'cycles') parsed.cycles = Math.max(4, Number(value));
+    else if (key === 'trace-cycles') parsed.traceCycles = Math.max(0, Number(value));
+    else if (key === 'profile-cycles') parsed.profileCycles = Math.max(0, Number(value));
+    else if (key === 'unminified') parsed.minify = false;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  if (parsed.builds.length !== 2) throw new Error('name two builds: commits or directories');
+  return parsed;
+}
+
+/** The blank page and the one-text page, from a loopback server of their own. */
+async function serveReferences() {
+  const pages = { '/': BLANK_HTML, '/text': ONE_TEXT_HTML };
+  const server = createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(pages[request.url] ?? pages['/']);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${server.address().port}`;
+  return { blank: `${base}/`, text: `${base}/text`, close: () => server.close() };
+}
+
+async function gamePage(browser, url) {
+  const context = await browser.newContext(PROFILE);
+  const { page, cdp } = await openPage(context, { throttle: false });
+  await startGame(page, url);
+  await fillLog(page);
+  return { context, page, cdp };
+}
+
+async function referencePage(browser, url) {
+  const context = await browser.newContext(PROFILE);
+  const { page, cdp } = await openPage(context, { throttle: false });
+  await page.goto(url);
+  return { context, page, cdp };
+}
+
+/** One round: both games and the two reference pages, timed together over the same span. */
+async function round(browser, urls, references, options, reversed) {
+  const games = await Promise.all(urls.map((url) => gamePage(browser, url)));
+  const [blank, text] = await Promise.all(
+    [references.blank, references.text].map((url) => referencePage(browser, url)),
+  );
+  const pages = [...games, blank, text];
+  try {
+    await Promise.all(
+      pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })),
+    );
+    await Promise.all(pages.map(({ cdp }) => settle(cdp)));
+    const span = options.cycles * CYCLE_MS;
+    const [a, b, blankMs, textMs] = await Promise.all([
+      ...games.map(({ page, cdp }) => perCycle(page, cdp, options.cycles)),
+      busyMs(blank.cdp, span).then((ms) => ms / options.cycles),
+      perCycle(text.page, text.cdp, options.cycles),
+    ]);
+    const figures = { perCycle: [a, b], blank: blankMs, text: textMs };
+    if (options.traceCycles > 0) {
+      figures.traces = [];
+      for (const i of reversed ? [1, 0] : [0, 1]) {
+        const { page, cdp } = games[i];
+        await midCycle(page);
+        figures.traces[i] = await tracePerCycle(page, cdp, options.traceCycles);
+      }
+    }
+    if (options.profileCycles > 0) {
+      await Promise.all(games.map(({ page }) => midCycle(page)));
+      const profiles = await Promise.all(
+        games.map(({ cdp }) => recordProfile(cdp, options.profileCycles * CYCLE_MS)),
+      );
+      figures.profiles = profiles.map((profile) => selfTimes(profile, options.profileCycles));
+    }
+    return figures;
+  } finally {
+    await Promise.all(pages.map(({ context }) => context.close()));
+  }
+}
+
+const fixed = (digits, unit) => (value) => `${value.toFixed(digits)}${unit}`;
+
+/** Each build's functions by their median self time over the rounds, the most costly first. */
+function profileRows(rounds, i) {
+  const keys = new Set(rounds.flatMap((r) => [...r.profiles[i].keys()]));
+  const rows = [...keys].map((key) => [
+    key,
+    median(rounds.map((r) => r.profiles[i].get(key) ?? 0)),
+  ]);
+  return rows.sort((x, y) => y[1] - x[1]).slice(0, PROFILE_ROWS);
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const dirs = options.builds.map((name) => built(name, { minify: options.minify }));
+  const servers = await Promise.all(dirs.map(serve));
+  const references = await serveReferences();
+  const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
+  const version = browser.version();
+  const rounds = [];
+  try {
+    for (let i = 0; i < options.rounds; i++) {
+      process.stderr.write(`round ${i + 1}/${options.rounds}…\n`);
+      const urls = servers.map((server) => server.url);
+      try {
+        const figures = await round(browser, urls, references, options, i % 2 === 1);
+        rounds.push(figures);
+        const [a, b] = figures.perCycle.map((value) => value - figures.blank);
+        process.stderr.write(`  over blank: A ${a.toFixed(2)} ms, B ${b.toFixed(2)} ms\n`);
+      } catch (error) {
+        // A loaded machine can stretch a span past its cycles: that round is dropped, not the run.
+        process.stderr.write(`  dropped: ${error.message}\n`);
+      }
+    }
+  } finally {
+    await browser.close();
+    references.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+
+  if (rounds.length === 0) throw new Error('every round was dropped');
+  const net = (i) => rounds.map((r) => r.perCycle[i] - r.blank);
+  const perText = (i) => rounds.map((r) => (r.perCycle[i] - r.blank) / (r.text - r.blank));
+  const ms = fixed(2, ' ms');
+  const times = fixed(2, '×');
+  console.log('');
+  console.log(`A: ${options.builds[0]} (${dirs[0]})`);
+  console.log(`B: ${options.builds[1]} (${dirs[1]})`);
+  console.log(
+    `Chromium ${version}, ${THROTTLE}× CPU throttling; ${rounds.length} rounds (of ${options.rounds}) of ` +
+      `${options.cycles} cycles, every page of a round timed over the same span; blank page ` +
+      `${ms(median(rounds.map((r) => r.blank)))}, one text ` +
+      `${ms(median(rounds.map((r) => r.text - r.blank)))} over blank, per cycle`,
+  );
+  console.log('');
+  const rows = [
+    pairedRow('Main thread per cycle, over blank', net(0), net(1), ms),
+    pairedRow('· ÷ one text changed, each over blank', perText(0), perText(1), times),
+  ];
+  if (options.traceCycles > 0) {
+    for (const kind of [
+      ...KINDS,
+      { key: 'other', title: 'Other' },
+      { key: 'total', title: 'Total' },
+    ]) {
+      const of = (i) => rounds.map((r) => r.traces[i][kind.key]);
+      rows.push(
+        pairedRow(`Trace (${options.traceCycles} cycles): ${kind.title}`, of(0), of(1), ms),
+      );
+    }
+  }
+  printTable(['Figure', 'A', 'B', 'B − A (median)', 'B − A: min / max', 'Rounds B lower'], rows);
+  if (options.profileCycles > 0) {
+    for (const [i, name] of ['A', 'B'].entries()) {
+      console.log('');
+      printTable(
+        [`${name}: self time by function, per cycle (${options.profileCycles} cycles)`, 'Median'],
+        profileRows(rounds, i).map(([key, value]) => [key, fixed(3, ' ms')(value)]),
+      );
+    }
+  }
+}
+
+await main();
