@@ -10,7 +10,8 @@
 // the median.
 //
 // Timed budgets are ratios to reference pages measured in the same run, so that they hold on
-// a slow or busy machine alike. The references show what the browser itself spends on the
+// a slow or busy machine alike; a running cycle has two, to the hand-driven screen and to the
+// page that changes one text. The references show what the browser itself spends on the
 // least a screen can do: change one text every cycle; let an idle 2-second timer fire; pulse
 // one text on the compositor beside that timer; and the game screen driven by hand: its own
 // markup and styles, captured from the running game in every run, changed each cycle by a
@@ -66,6 +67,9 @@ const OUT_DIR = 'dist-bench';
 const LOG_LINES_PER_CYCLE = 2;
 const APP_PREFIX = '/app/';
 const START_RATIO = 1.5;
+// The game's cycle against the least a cycle can change: the hand-driven copy grows with the
+// screen, so that budget alone would let the game's own work grow as long as its copy did too.
+const ONE_TEXT_RATIO = 3.5;
 const WARM_BLANK = '/warm/';
 
 const REFERENCE_PAGES = {
@@ -780,6 +784,12 @@ async function main() {
         'Running cycle ÷ hand-driven game screen, each over blank',
         netRatios(cycle.game, cycle.screen, cycle.blank),
         1.2,
+        times,
+      ),
+      budgetRow(
+        'Running cycle ÷ one text changed, each over blank',
+        netRatios(cycle.game, cycle.text, cycle.blank),
+        ONE_TEXT_RATIO,
         times,
       ),
       budgetRow(

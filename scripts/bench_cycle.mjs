@@ -30,11 +30,25 @@ export async function settle(cdp, ms = SETTLE_MS) {
   await sleep(ms);
 }
 
+/**
+ * How long the page's main thread was busy over `spanMs` of real time, in ms: its tasks' real
+ * time (`task`, what the budgets count), and the processor time the thread was given (`thread`),
+ * which leaves out the time a loaded machine let it wait. The thread time means something only
+ * unthrottled: the throttling spins on the thread itself.
+ */
+export async function busyTimes(cdp, spanMs) {
+  const before = await metrics(cdp);
+  await sleep(spanMs);
+  const after = await metrics(cdp);
+  return {
+    task: (after.TaskDuration - before.TaskDuration) * 1000,
+    thread: (after.ThreadTime - before.ThreadTime) * 1000,
+  };
+}
+
 /** Main-thread busy time, in ms, of the page over `spanMs` of real time. */
 export async function busyMs(cdp, spanMs) {
-  const before = (await metrics(cdp)).TaskDuration;
-  await sleep(spanMs);
-  return ((await metrics(cdp)).TaskDuration - before) * 1000;
+  return (await busyTimes(cdp, spanMs)).task;
 }
 
 export async function cycleCount(target) {
@@ -64,16 +78,22 @@ export async function midCycle(target) {
 }
 
 /**
- * Main-thread time per cycle over `cycles` cycles of a page that shows the counter, from the
- * middle of a cycle so that the span holds exactly that many ticks whatever the jitter.
+ * Main-thread time per cycle over `cycles` cycles of a page that shows the counter, as
+ * `busyTimes` tells it, from the middle of a cycle so that the span holds exactly that many
+ * ticks whatever the jitter.
  */
-export async function perCycle(target, cdp, cycles) {
+export async function perCycleTimes(target, cdp, cycles) {
   await midCycle(target);
   const from = await cycleCount(target);
-  const busy = await busyMs(cdp, cycles * CYCLE_MS);
+  const { task, thread } = await busyTimes(cdp, cycles * CYCLE_MS);
   const ran = (await cycleCount(target)) - from;
   if (ran !== cycles) throw new Error(`expected ${cycles} cycles, saw ${ran}`);
-  return busy / cycles;
+  return { task: task / cycles, thread: thread / cycles };
+}
+
+/** The real time of the main thread's tasks per cycle (see `perCycleTimes`). */
+export async function perCycle(target, cdp, cycles) {
+  return (await perCycleTimes(target, cdp, cycles)).task;
 }
 
 /**

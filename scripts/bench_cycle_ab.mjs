@@ -8,21 +8,24 @@
 // Every round opens four pages afresh, each in a browser context of its own and so in a renderer
 // process of its own: the game of each build, started and its log filled as the benchmark does,
 // the blank page and the page that changes one text per cycle. All four are brought to rest
-// together, throttled 4×, and timed over the same span of real time, so that the machine's load
-// in that span falls on all of them alike; each round's paired difference (B − A) and how many
-// rounds B came out lower tell whether a difference beats the noise. With `--trace-cycles`, each
+// together and timed over the same span of real time, so that the machine's load in that span
+// falls on all of them alike; each round's paired difference (B − A) and how many rounds B came
+// out lower tell whether a difference beats the noise. They are timed twice: throttled 4×, in the
+// real time of the main thread's tasks, as the benchmark's budgets count it; then unthrottled, in
+// the processor time the thread was given, which a loaded machine stretches less (throttling
+// spins on the thread, so its processor time means nothing then). With `--trace-cycles`, each
 // game is then traced by kind of work (in turns, in an order that alternates), and with
 // `--profile-cycles` both are CPU-profiled together: script self time by function.
 import { createServer } from 'node:http';
 import { chromium } from 'playwright';
 import { built, pairedRow, printTable, serve } from './bench_builds.mjs';
 import {
-  busyMs,
+  busyTimes,
   CYCLE_MS,
   fillLog,
   midCycle,
   ONE_TEXT_HTML,
-  perCycle,
+  perCycleTimes,
   settle,
   startGame,
   tracePerCycle,
@@ -98,13 +101,26 @@ async function round(browser, urls, references, options, reversed) {
       pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })),
     );
     await Promise.all(pages.map(({ cdp }) => settle(cdp)));
-    const span = options.cycles * CYCLE_MS;
-    const [a, b, blankMs, textMs] = await Promise.all([
-      ...games.map(({ page, cdp }) => perCycle(page, cdp, options.cycles)),
-      busyMs(blank.cdp, span).then((ms) => ms / options.cycles),
-      perCycle(text.page, text.cdp, options.cycles),
-    ]);
-    const figures = { perCycle: [a, b], blank: blankMs, text: textMs };
+    const timeAll = () =>
+      Promise.all([
+        ...games.map(({ page, cdp }) => perCycleTimes(page, cdp, options.cycles)),
+        busyTimes(blank.cdp, options.cycles * CYCLE_MS).then(({ task, thread }) => ({
+          task: task / options.cycles,
+          thread: thread / options.cycles,
+        })),
+        perCycleTimes(text.page, text.cdp, options.cycles),
+      ]);
+    const [a, b, blankTimes, textTimes] = await timeAll();
+    const figures = { task: [a.task, b.task, blankTimes.task, textTimes.task] };
+    // Unthrottled, the thread's processor time: what the work costs, however loaded the machine.
+    await Promise.all(
+      pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })),
+    );
+    const unthrottled = await timeAll();
+    figures.thread = unthrottled.map((times) => times.thread);
+    await Promise.all(
+      pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })),
+    );
     if (options.traceCycles > 0) {
       figures.traces = [];
       for (const i of reversed ? [1, 0] : [0, 1]) {
@@ -128,13 +144,16 @@ async function round(browser, urls, references, options, reversed) {
 
 const fixed = (digits, unit) => (value) => `${value.toFixed(digits)}${unit}`;
 
-/** Each build's functions by their median self time over the rounds, the most costly first. */
+/**
+ * Each build's functions by their mean self time over the rounds, the most costly first: a
+ * function's samples in one round are too few for a median to mean anything.
+ */
 function profileRows(rounds, i) {
-  const keys = new Set(rounds.flatMap((r) => [...r.profiles[i].keys()]));
-  const rows = [...keys].map((key) => [
-    key,
-    median(rounds.map((r) => r.profiles[i].get(key) ?? 0)),
-  ]);
+  const sums = new Map();
+  for (const r of rounds) {
+    for (const [key, value] of r.profiles[i]) sums.set(key, (sums.get(key) ?? 0) + value);
+  }
+  const rows = [...sums].map(([key, sum]) => [key, sum / rounds.length]);
   return rows.sort((x, y) => y[1] - x[1]).slice(0, PROFILE_ROWS);
 }
 
@@ -153,8 +172,11 @@ async function main() {
       try {
         const figures = await round(browser, urls, references, options, i % 2 === 1);
         rounds.push(figures);
-        const [a, b] = figures.perCycle.map((value) => value - figures.blank);
-        process.stderr.write(`  over blank: A ${a.toFixed(2)} ms, B ${b.toFixed(2)} ms\n`);
+        const over = (key, i) => (figures[key][i] - figures[key][2]).toFixed(2);
+        process.stderr.write(
+          `  over blank: A ${over('task', 0)} ms, B ${over('task', 1)} ms; ` +
+            `unthrottled thread time A ${over('thread', 0)} ms, B ${over('thread', 1)} ms\n`,
+        );
       } catch (error) {
         // A loaded machine can stretch a span past its cycles: that round is dropped, not the run.
         process.stderr.write(`  dropped: ${error.message}\n`);
@@ -167,8 +189,8 @@ async function main() {
   }
 
   if (rounds.length === 0) throw new Error('every round was dropped');
-  const net = (i) => rounds.map((r) => r.perCycle[i] - r.blank);
-  const perText = (i) => rounds.map((r) => (r.perCycle[i] - r.blank) / (r.text - r.blank));
+  const net = (i, key) => rounds.map((r) => r[key][i] - r[key][2]);
+  const perText = (i, key) => rounds.map((r) => (r[key][i] - r[key][2]) / (r[key][3] - r[key][2]));
   const ms = fixed(2, ' ms');
   const times = fixed(2, '×');
   console.log('');
@@ -177,13 +199,30 @@ async function main() {
   console.log(
     `Chromium ${version}, ${THROTTLE}× CPU throttling; ${rounds.length} rounds (of ${options.rounds}) of ` +
       `${options.cycles} cycles, every page of a round timed over the same span; blank page ` +
-      `${ms(median(rounds.map((r) => r.blank)))}, one text ` +
-      `${ms(median(rounds.map((r) => r.text - r.blank)))} over blank, per cycle`,
+      `${ms(median(rounds.map((r) => r.task[2])))}, one text ` +
+      `${ms(median(rounds.map((r) => r.task[3] - r.task[2])))} over blank, per cycle`,
   );
   console.log('');
   const rows = [
-    pairedRow('Main thread per cycle, over blank', net(0), net(1), ms),
-    pairedRow('· ÷ one text changed, each over blank', perText(0), perText(1), times),
+    pairedRow('Main thread per cycle, over blank', net(0, 'task'), net(1, 'task'), ms),
+    pairedRow(
+      '· ÷ one text changed, each over blank',
+      perText(0, 'task'),
+      perText(1, 'task'),
+      times,
+    ),
+    pairedRow(
+      'Unthrottled, thread time per cycle, over blank',
+      net(0, 'thread'),
+      net(1, 'thread'),
+      ms,
+    ),
+    pairedRow(
+      '· ÷ one text changed, each over blank',
+      perText(0, 'thread'),
+      perText(1, 'thread'),
+      times,
+    ),
   ];
   if (options.traceCycles > 0) {
     for (const kind of [
@@ -202,7 +241,7 @@ async function main() {
     for (const [i, name] of ['A', 'B'].entries()) {
       console.log('');
       printTable(
-        [`${name}: self time by function, per cycle (${options.profileCycles} cycles)`, 'Median'],
+        [`${name}: self time by function, per cycle (${options.profileCycles} cycles)`, 'Mean'],
         profileRows(rounds, i).map(([key, value]) => [key, fixed(3, ' ms')(value)]),
       );
     }
