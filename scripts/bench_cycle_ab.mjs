@@ -1,6 +1,6 @@
 // The per-cycle cost of two builds of the app, side by side:
 //   node scripts/bench_cycle_ab.mjs [--rounds=10] [--cycles=16] [--trace-cycles=0]
-//                                   [--profile-cycles=0] [--unminified] A B
+//                                   [--profile-cycles=0] [--unminified] [--in-turns] A B
 // where A and B are commits (each built into a directory of its own under the system's temporary
 // directory, with this checkout's node_modules; `--unminified` keeps the functions' names for the
 // profile) or directories that hold a build.
@@ -9,13 +9,15 @@
 // process of its own: the game of each build, started and its log filled as the benchmark does,
 // the blank page and the page that changes one text per cycle. All four are brought to rest
 // together and timed over the same span of real time, so that the machine's load in that span
-// falls on all of them alike; each round's paired difference (B − A) and how many rounds B came
-// out lower tell whether a difference beats the noise. They are timed twice: throttled 4×, in the
-// real time of the main thread's tasks, as the benchmark's budgets count it; then unthrottled, in
-// the processor time the thread was given, which a loaded machine stretches less (throttling
-// spins on the thread, so its processor time means nothing then). With `--trace-cycles`, each
-// game is then traced by kind of work (in turns, in an order that alternates), and with
-// `--profile-cycles` both are CPU-profiled together: script self time by function.
+// falls on all of them alike; with `--in-turns`, each is opened, brought to rest and timed alone,
+// in an order that alternates, as the benchmark does, so that no page's work (in the processes
+// the pages share) falls into another's span. Each round's paired difference (B − A) and how
+// many rounds B came out lower tell whether a difference beats the noise. Every page is timed
+// twice: throttled 4×, in the real time of the main thread's tasks, as the benchmark's budgets
+// count it; then unthrottled, in the processor time the thread was given, which a loaded machine
+// stretches less (throttling spins on the thread, so its processor time means nothing then).
+// With `--trace-cycles` each game is then traced by kind of work, and with `--profile-cycles`
+// CPU-profiled: script self time by function (read best with `--unminified`).
 import { createServer } from 'node:http';
 import { chromium } from 'playwright';
 import { built, pairedRow, printTable, serve } from './bench_builds.mjs';
@@ -43,6 +45,7 @@ function parseArgs(argv) {
     traceCycles: 0,
     profileCycles: 0,
     minify: true,
+    inTurns: false,
     builds: [],
   };
   for (const arg of argv) {
@@ -56,6 +59,7 @@ function parseArgs(argv) {
     else if (key === 'trace-cycles') parsed.traceCycles = Math.max(0, Number(value));
     else if (key === 'profile-cycles') parsed.profileCycles = Math.max(0, Number(value));
     else if (key === 'unminified') parsed.minify = false;
+    else if (key === 'in-turns') parsed.inTurns = true;
     else throw new Error(`unknown option ${arg}`);
   }
   if (parsed.builds.length !== 2) throw new Error('name two builds: commits or directories');
@@ -89,52 +93,94 @@ async function referencePage(browser, url) {
   return { context, page, cdp };
 }
 
-/** One round: both games and the two reference pages, timed together over the same span. */
+const setThrottle = (pages, rate) =>
+  Promise.all(pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate })));
+
+/** Per-cycle times of an opened page: a game or the one-text page by its counter, else blank. */
+function timeCycles({ page, cdp, counted }, cycles) {
+  if (counted) return perCycleTimes(page, cdp, cycles);
+  return busyTimes(cdp, cycles * CYCLE_MS).then(({ task, thread }) => ({
+    task: task / cycles,
+    thread: thread / cycles,
+  }));
+}
+
+/**
+ * Times the opened pages at once: throttled, the tasks' real time; then unthrottled, the
+ * thread's processor time, which is what the work costs however loaded the machine is.
+ */
+async function timeTogether(pages, cycles) {
+  await setThrottle(pages, THROTTLE);
+  await Promise.all(pages.map(({ cdp }) => settle(cdp)));
+  const throttled = await Promise.all(pages.map((opened) => timeCycles(opened, cycles)));
+  await setThrottle(pages, 1);
+  const unthrottled = await Promise.all(pages.map((opened) => timeCycles(opened, cycles)));
+  await setThrottle(pages, THROTTLE);
+  return { task: throttled.map((t) => t.task), thread: unthrottled.map((t) => t.thread) };
+}
+
+/** A game's trace by kind of work and its CPU profile, as the options ask, throttled. */
+async function traceGame({ page, cdp }, options) {
+  const figures = {};
+  if (options.traceCycles > 0) {
+    await midCycle(page);
+    figures.trace = await tracePerCycle(page, cdp, options.traceCycles);
+  }
+  if (options.profileCycles > 0) {
+    await midCycle(page);
+    const profile = await recordProfile(cdp, options.profileCycles * CYCLE_MS);
+    figures.profile = selfTimes(profile, options.profileCycles);
+  }
+  return figures;
+}
+
+/**
+ * One round: both games and the two reference pages (A, B, blank, one text). Together, all four
+ * are open at once and timed over the same span; in turns, each is opened and timed alone, in an
+ * order that alternates from round to round, so that no page's work runs beside another's.
+ */
 async function round(browser, urls, references, options, reversed) {
-  const games = await Promise.all(urls.map((url) => gamePage(browser, url)));
-  const [blank, text] = await Promise.all(
-    [references.blank, references.text].map((url) => referencePage(browser, url)),
-  );
-  const pages = [...games, blank, text];
-  try {
-    await Promise.all(
-      pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })),
-    );
-    await Promise.all(pages.map(({ cdp }) => settle(cdp)));
-    const timeAll = () =>
-      Promise.all([
-        ...games.map(({ page, cdp }) => perCycleTimes(page, cdp, options.cycles)),
-        busyTimes(blank.cdp, options.cycles * CYCLE_MS).then(({ task, thread }) => ({
-          task: task / options.cycles,
-          thread: thread / options.cycles,
-        })),
-        perCycleTimes(text.page, text.cdp, options.cycles),
-      ]);
-    const [a, b, blankTimes, textTimes] = await timeAll();
-    const figures = { task: [a.task, b.task, blankTimes.task, textTimes.task] };
-    // Unthrottled, the thread's processor time: what the work costs, however loaded the machine.
-    await Promise.all(
-      pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })),
-    );
-    const unthrottled = await timeAll();
-    figures.thread = unthrottled.map((times) => times.thread);
-    await Promise.all(
-      pages.map(({ cdp }) => cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })),
-    );
-    if (options.traceCycles > 0) {
-      figures.traces = [];
-      for (const i of reversed ? [1, 0] : [0, 1]) {
-        const { page, cdp } = games[i];
-        await midCycle(page);
-        figures.traces[i] = await tracePerCycle(page, cdp, options.traceCycles);
+  const open = (i) =>
+    i < 2
+      ? gamePage(browser, urls[i]).then((opened) => ({ ...opened, counted: true }))
+      : referencePage(browser, [references.blank, references.text][i - 2]).then((opened) => ({
+          ...opened,
+          counted: i === 3,
+        }));
+  const order = reversed ? [3, 2, 1, 0] : [0, 1, 2, 3];
+  const figures = { task: [], thread: [], traces: [], profiles: [] };
+  const keep = (i, times, traced) => {
+    figures.task[i] = times.task;
+    figures.thread[i] = times.thread;
+    if (traced?.trace) figures.traces[i] = traced.trace;
+    if (traced?.profile) figures.profiles[i] = traced.profile;
+  };
+  if (options.inTurns) {
+    for (const i of order) {
+      const opened = await open(i);
+      try {
+        const times = await timeTogether([opened], options.cycles);
+        keep(
+          i,
+          { task: times.task[0], thread: times.thread[0] },
+          i < 2 && (await traceGame(opened, options)),
+        );
+      } finally {
+        await opened.context.close();
       }
     }
-    if (options.profileCycles > 0) {
-      await Promise.all(games.map(({ page }) => midCycle(page)));
-      const profiles = await Promise.all(
-        games.map(({ cdp }) => recordProfile(cdp, options.profileCycles * CYCLE_MS)),
+    return figures;
+  }
+  const pages = await Promise.all([0, 1, 2, 3].map(open));
+  try {
+    const times = await timeTogether(pages, options.cycles);
+    // Tracing takes the whole browser: the games are traced one after the other.
+    for (const i of order) {
+      keep(
+        i,
+        { task: times.task[i], thread: times.thread[i] },
+        i < 2 && (await traceGame(pages[i], options)),
       );
-      figures.profiles = profiles.map((profile) => selfTimes(profile, options.profileCycles));
     }
     return figures;
   } finally {
@@ -198,7 +244,11 @@ async function main() {
   console.log(`B: ${options.builds[1]} (${dirs[1]})`);
   console.log(
     `Chromium ${version}, ${THROTTLE}× CPU throttling; ${rounds.length} rounds (of ${options.rounds}) of ` +
-      `${options.cycles} cycles, every page of a round timed over the same span; blank page ` +
+      `${options.cycles} cycles, ` +
+      (options.inTurns
+        ? 'each page timed alone, in turns'
+        : "a round's pages timed over one span") +
+      '; blank page ' +
       `${ms(median(rounds.map((r) => r.task[2])))}, one text ` +
       `${ms(median(rounds.map((r) => r.task[3] - r.task[2])))} over blank, per cycle`,
   );
