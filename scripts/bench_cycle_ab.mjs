@@ -171,8 +171,10 @@ async function round(browser, urls, references, options, reversed) {
     }
     return figures;
   }
-  const pages = await Promise.all([0, 1, 2, 3].map(open));
+  // Opened one after the other in the round's order: a page opened first fares differently.
+  const pages = [];
   try {
+    for (const i of order) pages[i] = await open(i);
     const times = await timeTogether(pages, options.cycles);
     // Tracing takes the whole browser: the games are traced one after the other.
     for (const i of order) {
@@ -184,7 +186,7 @@ async function round(browser, urls, references, options, reversed) {
     }
     return figures;
   } finally {
-    await Promise.all(pages.map(({ context }) => context.close()));
+    await Promise.all(pages.filter(Boolean).map(({ context }) => context.close()));
   }
 }
 
