@@ -1,0 +1,133 @@
+import { sharedStore } from './shared_store';
+
+/** How large every text, gap and padding is drawn. */
+export const TextSize = Object.freeze({ standard: 0, large: 1, larger: 2 } as const);
+export type TextSize = (typeof TextSize)[keyof typeof TextSize];
+
+/** Whether the raised-contrast palette follows the system's wish or is always on. */
+export const ContrastMode = Object.freeze({ system: 0, raised: 1 } as const);
+export type ContrastMode = (typeof ContrastMode)[keyof typeof ContrastMode];
+
+/** Whether pulses, glides and fades follow the system's wish or are always left out. */
+export const MotionMode = Object.freeze({ system: 0, reduced: 1 } as const);
+export type MotionMode = (typeof MotionMode)[keyof typeof MotionMode];
+
+export type Settings = Readonly<{
+  textSize: TextSize;
+  sound: boolean;
+  vibration: boolean;
+  contrast: ContrastMode;
+  motion: MotionMode;
+}>;
+
+export const DEFAULT_SETTINGS: Settings = Object.freeze({
+  textSize: TextSize.standard,
+  sound: false,
+  vibration: false,
+  contrast: ContrastMode.system,
+  motion: MotionMode.system,
+});
+
+export const SETTINGS_KEY = 'morvikandeluse_settings';
+
+/**
+ * The form of the stored object. A later form may add members but never gives a member this one
+ * knows another meaning, so a later entry is read member by member all the same.
+ */
+export const SETTINGS_VERSION = 1;
+
+/** Far beyond anything written here (under 100 characters); longer is not this entry's. */
+const MAX_TEXT = 4096;
+
+/** One member as stored: its value written, and a stored value read back (undefined: unusable). */
+type Codec<V> = Readonly<{ write: (value: V) => unknown; read: (stored: unknown) => V | undefined }>;
+
+/** A member of an enumeration, stored by its name so that the entry reads without the code. */
+function choice<E extends Readonly<Record<string, number>>>(members: E): Codec<E[keyof E]> {
+  const names = Object.keys(members);
+  return {
+    write: (value) => names.find((name) => members[name] === value),
+    read: (stored) =>
+      typeof stored === 'string' && Object.hasOwn(members, stored)
+        ? (members[stored] as E[keyof E])
+        : undefined,
+  };
+}
+
+const flag: Codec<boolean> = {
+  write: (value) => value,
+  read: (stored) => (typeof stored === 'boolean' ? stored : undefined),
+};
+
+/** Every member by its stored name; a new setting is a member here and in `Settings`. */
+const MEMBERS: { readonly [K in keyof Settings]: Codec<Settings[K]> } = {
+  textSize: choice(TextSize),
+  sound: flag,
+  vibration: flag,
+  contrast: choice(ContrastMode),
+  motion: choice(MotionMode),
+};
+
+const NAMES = Object.keys(MEMBERS) as ReadonlyArray<keyof Settings>;
+
+type Stored = Record<string, unknown>;
+
+/** The stored object, if the text is one this app could have written; else null. */
+function storedObject(text: string | undefined): Stored | null {
+  if (text === undefined || text.length > MAX_TEXT) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { v } = value as Stored;
+  return Number.isSafeInteger(v) && (v as number) >= 1 ? (value as Stored) : null;
+}
+
+/**
+ * The settings a stored text holds, member by member: a member missing, of the wrong kind or
+ * holding a value this app does not know takes its default; the others are kept. A text that is
+ * not such an object at all gives the defaults. Never throws.
+ */
+export function readSettings(text: string | undefined): Settings {
+  const stored = storedObject(text);
+  if (!stored) return DEFAULT_SETTINGS;
+  const read: Record<string, unknown> = {};
+  for (const name of NAMES) {
+    read[name] = Object.hasOwn(stored, name) ? MEMBERS[name].read(stored[name]) : undefined;
+    read[name] ??= DEFAULT_SETTINGS[name];
+  }
+  return Object.freeze(read as Settings);
+}
+
+/**
+ * The entry's text for `settings`. Members a later version of the app wrote into `previous`, and
+ * its version, are kept: a window of this version must not drop what a newer one stored.
+ */
+export function settingsText(settings: Settings, previous?: string): string {
+  const kept = storedObject(previous) ?? {};
+  const version = Math.max(SETTINGS_VERSION, (kept.v as number | undefined) ?? 0);
+  const written: Stored = { ...kept, v: version };
+  for (const name of NAMES) {
+    written[name] = (MEMBERS[name] as Codec<unknown>).write(settings[name]);
+  }
+  return JSON.stringify(written);
+}
+
+export function sameSettings(a: Settings, b: Settings): boolean {
+  return NAMES.every((name) => a[name] === b[name]);
+}
+
+/** Writes the settings into their entry; the store's own errors end the operation. */
+export async function storeSettings(settings: Settings): Promise<void> {
+  const prefs = await sharedStore();
+  await prefs.setString(SETTINGS_KEY, settingsText(settings, prefs.getString(SETTINGS_KEY)));
+}
+
+/** The stored settings as the store now holds them. */
+export async function loadSettings(): Promise<Settings> {
+  const prefs = await sharedStore();
+  return readSettings(prefs.getString(SETTINGS_KEY));
+}
