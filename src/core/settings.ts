@@ -40,7 +40,10 @@ export const SETTINGS_VERSION = 1;
 const MAX_TEXT = 4096;
 
 /** One member as stored: its value written, and a stored value read back (undefined: unusable). */
-type Codec<V> = Readonly<{ write: (value: V) => unknown; read: (stored: unknown) => V | undefined }>;
+type Codec<V> = Readonly<{
+  write: (value: V) => unknown;
+  read: (stored: unknown) => V | undefined;
+}>;
 
 /** A member of an enumeration, stored by its name so that the entry reads without the code. */
 function choice<E extends Readonly<Record<string, number>>>(members: E): Codec<E[keyof E]> {

@@ -3,9 +3,11 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
+import { SETTINGS_KEY } from '../core/settings';
 import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
+import { appSettings } from './app_settings';
 import { useGameLock } from './game_hold';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
 import 'virtual:terminal-theme.css';
@@ -18,6 +20,7 @@ export { rgb } from './widgets/test_support';
 
 export const SAVE_KEY = 'morvikandeluse_save';
 export const BEST_KEY = 'morvikandeluse_best';
+export { SETTINGS_KEY };
 export const BOOT_MS = 1680;
 
 export type MountedApp = Readonly<{
@@ -37,6 +40,8 @@ export function mountApp(
   const lock = new WindowGameLock();
   useGameLock(() => lock);
   void loadFonts();
+  // As the page's start does; put back to the defaults when unmounted, the look being the page's.
+  const stopSettings = appSettings.start(backend.entries.get(SETTINGS_KEY));
   const container = document.createElement('div');
   document.body.append(container);
   render(<MorvikandeluseApp />, container);
@@ -47,6 +52,7 @@ export function mountApp(
     unmount() {
       render(null, container);
       container.remove();
+      stopSettings();
     },
   };
 }

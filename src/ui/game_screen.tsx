@@ -8,9 +8,11 @@ import { recordRun } from '../core/run_summary';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, HomeNotice, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
+import { appSettings } from './app_settings';
 import { classes } from './class_names';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { GameAnnouncements } from './game_announcements';
+import { withCues } from './game_cues';
 import { HoldState, ScreenHold } from './game_hold';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
@@ -93,7 +95,10 @@ type GameSession = Readonly<{
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
   const [session] = useState(() => {
     const engine = new GameEngine(scope.gameState);
-    const announcements = new GameAnnouncements(scope.gameState, scope.announcer);
+    const announcements = new GameAnnouncements(
+      scope.gameState,
+      withCues(scope.announcer, appSettings.feedback),
+    );
     let shown = true;
     let hasNavigated = false;
     // Until this screen has started or resumed a game, the shared state still holds whatever
