@@ -5,9 +5,9 @@ import {
   MotionMode,
   readSettings,
   type Settings,
-  settingsText,
   TextSize,
 } from './settings';
+import { settingsText } from './settings_store';
 
 const CHOSEN: Settings = {
   textSize: TextSize.larger,

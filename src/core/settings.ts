@@ -1,5 +1,3 @@
-import { sharedStore } from './shared_store';
-
 /** How large every text, gap and padding is drawn. */
 export const TextSize = Object.freeze({ standard: 0, large: 1, larger: 2 } as const);
 export type TextSize = (typeof TextSize)[keyof typeof TextSize];
@@ -40,7 +38,7 @@ export const SETTINGS_VERSION = 1;
 const MAX_TEXT = 4096;
 
 /** One member as stored: its value written, and a stored value read back (undefined: unusable). */
-type Codec<V> = Readonly<{
+export type Codec<V> = Readonly<{
   write: (value: V) => unknown;
   read: (stored: unknown) => V | undefined;
 }>;
@@ -63,7 +61,7 @@ const flag: Codec<boolean> = {
 };
 
 /** Every member by its stored name; a new setting is a member here and in `Settings`. */
-const MEMBERS: { readonly [K in keyof Settings]: Codec<Settings[K]> } = {
+export const MEMBERS: { readonly [K in keyof Settings]: Codec<Settings[K]> } = {
   textSize: choice(TextSize),
   sound: flag,
   vibration: flag,
@@ -71,12 +69,12 @@ const MEMBERS: { readonly [K in keyof Settings]: Codec<Settings[K]> } = {
   motion: choice(MotionMode),
 };
 
-const NAMES = Object.keys(MEMBERS) as ReadonlyArray<keyof Settings>;
+export const NAMES = Object.keys(MEMBERS) as ReadonlyArray<keyof Settings>;
 
-type Stored = Record<string, unknown>;
+export type Stored = Record<string, unknown>;
 
 /** The stored object, if the text is one this app could have written; else null. */
-function storedObject(text: string | undefined): Stored | null {
+export function storedObject(text: string | undefined): Stored | null {
   if (text === undefined || text.length > MAX_TEXT) return null;
   let value: unknown;
   try {
@@ -105,32 +103,6 @@ export function readSettings(text: string | undefined): Settings {
   return Object.freeze(read as Settings);
 }
 
-/**
- * The entry's text for `settings`. Members a later version of the app wrote into `previous`, and
- * its version, are kept: a window of this version must not drop what a newer one stored.
- */
-export function settingsText(settings: Settings, previous?: string): string {
-  const kept = storedObject(previous) ?? {};
-  const version = Math.max(SETTINGS_VERSION, (kept.v as number | undefined) ?? 0);
-  const written: Stored = { ...kept, v: version };
-  for (const name of NAMES) {
-    written[name] = (MEMBERS[name] as Codec<unknown>).write(settings[name]);
-  }
-  return JSON.stringify(written);
-}
-
 export function sameSettings(a: Settings, b: Settings): boolean {
   return NAMES.every((name) => a[name] === b[name]);
-}
-
-/** Writes the settings into their entry; the store's own errors end the operation. */
-export async function storeSettings(settings: Settings): Promise<void> {
-  const prefs = await sharedStore();
-  await prefs.setString(SETTINGS_KEY, settingsText(settings, prefs.getString(SETTINGS_KEY)));
-}
-
-/** The stored settings as the store now holds them. */
-export async function loadSettings(): Promise<Settings> {
-  const prefs = await sharedStore();
-  return readSettings(prefs.getString(SETTINGS_KEY));
 }

@@ -6,10 +6,8 @@ import {
   SETTINGS_KEY,
   type Settings,
   sameSettings,
-  storeSettings,
 } from '../core/settings';
 import { sharedStore } from '../core/shared_store';
-import { Feedback } from './feedback';
 import { applyLook } from './settings_look';
 
 /**
@@ -18,7 +16,6 @@ import { applyLook } from './settings_look';
  * what another window stores later; they are written only when the player changes one.
  */
 export class AppSettings extends ChangeNotifier {
-  readonly feedback = new Feedback();
   private _current: Settings = DEFAULT_SETTINGS;
 
   get current(): Settings {
@@ -30,11 +27,11 @@ export class AppSettings extends ChangeNotifier {
    * returned stop puts the defaults back, for a test that mounts the app anew.
    */
   start(text: string | undefined): () => void {
-    this._take(readSettings(text));
+    this.show(readSettings(text));
     let store: PreferenceStore | null = null;
     let started = true;
     const follow = () => {
-      if (store) this._take(readSettings(store.getString(SETTINGS_KEY)));
+      if (store) this.show(readSettings(store.getString(SETTINGS_KEY)));
     };
     // A store that fails to open has nothing to follow.
     sharedStore().then(
@@ -48,31 +45,15 @@ export class AppSettings extends ChangeNotifier {
     return () => {
       started = false;
       store?.removeListener(follow);
-      this._take(DEFAULT_SETTINGS);
+      this.show(DEFAULT_SETTINGS);
     };
   }
 
-  /**
-   * The player's change, made from a tap: shown at once, then stored. Resolves false when the
-   * store could not keep it; it holds for this run all the same.
-   */
-  async change(patch: Partial<Settings>): Promise<boolean> {
-    const next: Settings = Object.freeze({ ...this._current, ...patch });
-    if (sameSettings(next, this._current)) return true;
-    this._take(next);
-    try {
-      await storeSettings(next);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private _take(next: Settings): void {
+  /** Runs the app with `next` from now on; stores nothing. */
+  show(next: Settings): void {
     if (sameSettings(next, this._current)) return;
     this._current = next;
     applyLook(next);
-    this.feedback.follow(next);
     this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 import type { Settings } from '../core/settings';
 import { type Tone, TonePlayer } from '../platform/tone_player';
 import { canVibrate, vibrate } from '../platform/vibration';
+import { appSettings } from './app_settings';
 
 /** What the game makes heard or felt. */
 export const Cue = Object.freeze({
@@ -70,3 +71,11 @@ export class Feedback {
     if (this._vibration) vibrate(PULSES[Cue.riot] as number);
   }
 }
+
+/**
+ * The app's one, following the settings from the moment it is first needed (the screens of play
+ * are fetched right after the first frame), so that the page's start carries none of it.
+ */
+export const feedback = new Feedback();
+feedback.follow(appSettings.current);
+appSettings.addListener(() => feedback.follow(appSettings.current));

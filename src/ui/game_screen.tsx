@@ -8,8 +8,8 @@ import { recordRun } from '../core/run_summary';
 import { SaveManager } from '../core/save_manager';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, HomeNotice, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
-import { appSettings } from './app_settings';
 import { classes } from './class_names';
+import { feedback } from './feedback';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { GameAnnouncements } from './game_announcements';
 import { withCues } from './game_cues';
@@ -97,7 +97,7 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     const engine = new GameEngine(scope.gameState);
     const announcements = new GameAnnouncements(
       scope.gameState,
-      withCues(scope.announcer, appSettings.feedback),
+      withCues(scope.announcer, feedback),
     );
     let shown = true;
     let hasNavigated = false;

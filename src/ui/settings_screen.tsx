@@ -5,9 +5,10 @@ import { canVibrate } from '../platform/vibration';
 import { RouteName, useAppScope, useRebuildOn, useShown } from './app_scope';
 import { appSettings } from './app_settings';
 import { classes } from './class_names';
-import { Cue } from './feedback';
+import { Cue, feedback } from './feedback';
 import { accentClass, colorClass, sizeClass, PALETTE as T } from './palette';
 import { useScreenOpening } from './screen_opening';
+import { changeSettings } from './settings_change';
 import { insetsSymmetric, paddingStyle, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -134,8 +135,7 @@ export function SettingsScreen() {
   const [rows] = useState(() => ROWS.filter((row) => row.available?.() ?? true));
 
   const choose = (patch: Partial<Settings>) => {
-    const { feedback } = appSettings;
-    const saving = appSettings.change(patch);
+    const saving = changeSettings(patch);
     // Within the tap: the one moment a browser lets the audio start. The player hears at once
     // what a purchase will sound like, and feels what a riot will.
     if (patch.sound === true) {
