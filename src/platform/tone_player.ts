@@ -61,14 +61,15 @@ export class TonePlayer {
     document.addEventListener('visibilitychange', this._onVisibility);
   }
 
-  /** Sound off: silent at once, and the audio stopped. */
+  /** Sound off: silent at once, and the audio let go; turned on again, a tap makes it anew. */
   disable(): void {
     if (!this._enabled) return;
     this._enabled = false;
     for (const type of GESTURES) document.removeEventListener(type, this._onGesture, LISTENING);
     document.removeEventListener('visibilitychange', this._onVisibility);
     this._silence();
-    this._context?.suspend().catch(() => {});
+    this._context?.close().catch(() => {});
+    this._context = null;
   }
 
   /**
@@ -109,13 +110,6 @@ export class TonePlayer {
       oscillator.stop(end);
       this._voices.push(oscillator);
     }
-  }
-
-  /** Sound off for good: the audio is closed. */
-  dispose(): void {
-    this.disable();
-    this._context?.close().catch(() => {});
-    this._context = null;
   }
 
   private _resume(): Promise<boolean> {
