@@ -22,7 +22,7 @@ const beep = (atMs: number, durationMs: number, frequency: number, volume = 1): 
 });
 
 /** Terminal beeps: a blip, a falling pair, a low triple, a buzz that falls, a falling end. */
-const SOUNDS: Readonly<Record<Cue, ReadonlyArray<Tone>>> = Object.freeze({
+export const SOUNDS: Readonly<Record<Cue, ReadonlyArray<Tone>>> = Object.freeze({
   [Cue.purchase]: [beep(0, 60, 1320, 0.6)],
   [Cue.warning]: [beep(0, 90, 880, 0.8), beep(110, 110, 660, 0.8)],
   [Cue.danger]: [beep(0, 80, 440), beep(100, 80, 440), beep(200, 120, 440)],
@@ -33,7 +33,7 @@ const SOUNDS: Readonly<Record<Cue, ReadonlyArray<Tone>>> = Object.freeze({
 });
 
 /** A short pulse on a riot, a longer one at the end of a game; nothing else vibrates. */
-const PULSES: Readonly<Partial<Record<Cue, number>>> = Object.freeze({
+export const PULSES: Readonly<Partial<Record<Cue, number>>> = Object.freeze({
   [Cue.riot]: 80,
   [Cue.gameOver]: 400,
 });
