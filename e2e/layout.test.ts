@@ -4,6 +4,8 @@ import {
   openScene,
   RECORDS_SCENES,
   SCREENS,
+  TEXT_SIZES,
+  useTextSize,
   VIEWPORTS,
 } from '../scripts/layout_scenes.mjs';
 
@@ -224,6 +226,14 @@ function reachFindings(): Reach {
   return { unreachable, smallTargets };
 }
 
+/** Runs in the page: how many rows the data panels and the building cards each take. */
+function gameRows(): Readonly<{ panels: number; cards: number }> {
+  const rows = (selector: string) =>
+    new Set([...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect().top))
+      .size;
+  return { panels: rows('.data-panel'), cards: rows('.building-card') };
+}
+
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
 /** Runs in the page: how many text lines the log shows, once scrolled into view. */
@@ -246,12 +256,22 @@ function logFindings(): Log {
     lineHeight = Math.max(lineHeight, text / Math.min(tops.size, 2));
   }
   const r = list.getBoundingClientRect();
-  const inView = r.top >= 0 && r.bottom <= document.documentElement.clientHeight;
+  // Scroll offsets are whole pixels: a list at a fractional place stops within one of the edge.
+  const inView = r.top > -1 && r.bottom < document.documentElement.clientHeight + 1;
   return { lineHeight, viewHeight, inView };
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`at ${viewport.name}`, () => {
+/** Every viewport at every text size; the standard size keeps the viewports' plain names. */
+const LAYOUTS = TEXT_SIZES.flatMap((size) =>
+  VIEWPORTS.map((viewport) => ({
+    size,
+    viewport,
+    name: size.stored === null ? viewport.name : `${viewport.name}, text ${size.name}`,
+  })),
+);
+
+for (const { size, viewport, name } of LAYOUTS) {
+  test.describe(`at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
@@ -261,6 +281,7 @@ for (const viewport of VIEWPORTS) {
     for (const screen of SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
       test(`the ${screen} screen fits`, async ({ page }) => {
+        await useTextSize(page, size);
         await openScene(page, screen);
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
@@ -279,8 +300,10 @@ for (const viewport of VIEWPORTS) {
             .toBeLessThanOrEqual(1);
           expect.soft(Math.max(...opening) - Math.min(...opening)).toBeLessThanOrEqual(1);
           expect.soft(width).toBeLessThanOrEqual(room + 0.5);
-          // Smaller than 13 px only as far as the width needs.
-          if (found.bootLines.sizes[0] < 13) expect.soft(width).toBeGreaterThan(room - 1);
+          // Smaller than 13 units only as far as the width needs.
+          if (found.bootLines.sizes[0] < 13 * size.scale - 0.01) {
+            expect.soft(width).toBeGreaterThan(room - 1);
+          }
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
@@ -296,6 +319,14 @@ for (const viewport of VIEWPORTS) {
           expect
             .soft(log.viewHeight, 'the log shows four lines')
             .toBeGreaterThanOrEqual(4 * log.lineHeight - 0.5);
+          const rows = await page.evaluate(gameRows);
+          if (viewport.width >= 360) {
+            expect.soft(rows, 'panels and cards side by side').toEqual({ panels: 1, cards: 1 });
+          } else {
+            expect
+              .soft(Math.max(rows.panels, rows.cards), 'two rows at most')
+              .toBeLessThanOrEqual(2);
+          }
         }
 
         const reach = await page.evaluate(reachFindings);
@@ -306,8 +337,8 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`records at ${viewport.name}`, () => {
+for (const { size, viewport, name } of LAYOUTS) {
+  test.describe(`records at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
@@ -318,6 +349,7 @@ for (const viewport of VIEWPORTS) {
       test(`the ${scene} screen fits`, async ({ page }) => {
         // A hundred rows are a hundred controls to reach, each probed point by point.
         if (scene === 'records-full' || scene === 'records-open') test.slow();
+        await useTextSize(page, size);
         await openRecordsScene(page, scene);
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);

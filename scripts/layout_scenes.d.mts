@@ -12,11 +12,15 @@ export type Screen =
   | 'transfer'
   | 'transfer-save'
   | 'transfer-error'
-  | 'transfer-imported';
+  | 'transfer-imported'
+  | 'settings';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;
 export const GAME_CYCLES: number;
+export type TextSize = Readonly<{ name: string; stored: string | null; scale: number }>;
+export const TEXT_SIZES: ReadonlyArray<TextSize>;
+export function useTextSize(page: Page, size: TextSize): Promise<void>;
 export function openScene(page: Page, screen: Screen): Promise<void>;
 
 export type RecordsScene = 'records-empty' | 'records-one' | 'records-full' | 'records-open';
