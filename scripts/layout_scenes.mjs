@@ -101,6 +101,14 @@ function button(page, name) {
 }
 
 /**
+ * Until the game screen's code has arrived (on real time, and later on a busy machine), its
+ * start waits for a clock that only runFor moves: the clock is run once it has.
+ */
+function gameArrived(page) {
+  return page.locator('.game-screen, .game-held').first().waitFor();
+}
+
+/**
  * Opens the built app in `page` on a paused fake clock and brings it to `screen`: the home
  * screen after its boot with a save and a best record (its longest texts), the game after
  * some cycles of a rich nation, the same game paused, or the game-over report.
@@ -141,6 +149,7 @@ export async function openScene(page, screen) {
   await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
     await button(page, '[ 2 ] 继续存档').click();
+    await gameArrived(page);
     await page.clock.runFor(100);
     await page.getByText('存档恢复成功。', { exact: false }).waitFor();
     if (screen === 'gameover') {
@@ -186,6 +195,7 @@ async function openOtherWindowScene(page, screen) {
   await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   await button(page, '[ 2 ] 继续存档').click();
+  await gameArrived(page);
   await page.clock.runFor(100);
   if (screen === 'held') {
     await page.getByText('国家正在另一个窗口中运行', { exact: true }).waitFor();
