@@ -2,9 +2,24 @@ import { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonInteger } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
+import { readRecordText } from './transfer_code';
 
 /** The save entry's text and the best entry's, as stored, for a window that takes the game over. */
 export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
+
+/** Whether what the save and best entries hold is on the device, and why not. */
+export type SaveStorage = Readonly<{
+  saveStored: boolean;
+  bestStored: boolean;
+  /** The error of the last failed write of either entry, while one is failed. */
+  failure: unknown;
+}>;
+
+/**
+ * The longest save text kept aside: far beyond any record the game writes (under 200
+ * characters), and past what the transfer screen takes back in (4096).
+ */
+export const MAX_KEPT_TEXT = 64 * 1024;
 
 /**
  * Moves the save record and the best record in and out of the preference store. The store's
@@ -13,6 +28,10 @@ export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
 export class SaveManager {
   private static readonly _saveKey = 'morvikandeluse_save';
   private static readonly _bestKey = 'morvikandeluse_best';
+  /** A save that did not load, kept before anything overwrote it, for the player to mend. */
+  static readonly damagedKey = 'morvikandeluse_save_damaged';
+  /** The save a new game or a restore replaced, which the player may bring back. */
+  static readonly previousKey = 'morvikandeluse_save_previous';
 
   private constructor() {}
 
@@ -119,10 +138,80 @@ export class SaveManager {
   }
 
   /**
+   * The best entry alone: the state's best record, unless the stored one is higher. A few
+   * characters, written first at a game's end, whatever becomes of the other writes.
+   */
+  static async saveBestRecord(state: GameState): Promise<void> {
+    const prefs = await SaveManager._store();
+    const stored = prefs.getInt(SaveManager._bestKey);
+    const best = state.bestTickRecord;
+    await prefs.setInt(SaveManager._bestKey, stored !== undefined && stored > best ? stored : best);
+  }
+
+  /**
+   * Keeps the save entry aside before a game that is not the one it holds overwrites or removes
+   * it: a record that loads as the previous save, one that does not as the damaged one. Nothing
+   * when there is no save entry or its text is already kept.
+   */
+  static async keepReplacedSave(): Promise<void> {
+    const prefs = await SaveManager._store();
+    const text = prefs.getString(SaveManager._saveKey);
+    if (text === undefined) return;
+    const key = readRecordText(text).ok ? SaveManager.previousKey : SaveManager.damagedKey;
+    if (text.length > MAX_KEPT_TEXT || prefs.getString(key) === text) return;
+    await prefs.setString(key, text);
+  }
+
+  /** Whether the save and the best record as read are on the device. */
+  static async storage(): Promise<SaveStorage> {
+    const prefs = await SaveManager._store();
+    const failure =
+      prefs.writeFailure(SaveManager._saveKey) ?? prefs.writeFailure(SaveManager._bestKey);
+    return {
+      saveStored: prefs.isStored(SaveManager._saveKey),
+      bestStored: prefs.isStored(SaveManager._bestKey),
+      failure,
+    };
+  }
+
+  /** A kept text (damaged or previous), read as the outside input it is; undefined when none. */
+  static async keptSave(key: string): Promise<string | undefined> {
+    const prefs = await SaveManager._store();
+    const text = prefs.getString(key);
+    return text !== undefined && text.length <= MAX_KEPT_TEXT ? text : undefined;
+  }
+
+  /**
+   * Brings the previous save back as the save, as an import of it: the best record is never
+   * lowered. The save it replaces becomes the previous one; false, with nothing written, when
+   * there is no previous save that loads.
+   */
+  static async restorePrevious(): Promise<boolean> {
+    const prefs = await SaveManager._store();
+    const previous = prefs.getString(SaveManager.previousKey);
+    if (previous === undefined) return false;
+    const current = prefs.getString(SaveManager._saveKey);
+    if (!(await SaveManager.importRecord(previous))) return false;
+    try {
+      if (current !== undefined && readRecordText(current).ok) {
+        await prefs.setString(SaveManager.previousKey, current);
+      } else {
+        await prefs.remove(SaveManager.previousKey);
+      }
+    } catch {
+      // The restore itself is stored: only the slot of the one it replaced is not.
+      prefs.discardFailed(SaveManager.previousKey);
+    }
+    return true;
+  }
+
+  /**
    * Stores a record brought from elsewhere as the save, once it has loaded into a state of its
    * own (never the shared one); false, with nothing written, when it does not load. An old record
    * would lower the best record, so both entries take the larger of its best record and the
-   * stored one: the record is written, then the best entry, as `saveGame` writes them.
+   * stored one: the record is written, then the best entry, as `saveGame` writes them. When
+   * the store refuses either, the entries read again what the device holds, and the error ends
+   * the import.
    */
   static async importRecord(text: string): Promise<boolean> {
     const imported = new GameState();
@@ -137,8 +226,15 @@ export class SaveManager {
     const best = Math.max(imported.bestTickRecord, prefs.getInt(SaveManager._bestKey) ?? 0);
     const members = imported.toJson();
     members.set('bestTickRecord', new JsonInteger(best));
-    await prefs.setString(SaveManager._saveKey, encodeJson(members));
-    await prefs.setInt(SaveManager._bestKey, best);
+    try {
+      await prefs.setString(SaveManager._saveKey, encodeJson(members));
+      await prefs.setInt(SaveManager._bestKey, best);
+    } catch (error) {
+      // An import that failed changed nothing: the entries read what the device holds.
+      prefs.discardFailed(SaveManager._saveKey);
+      prefs.discardFailed(SaveManager._bestKey);
+      throw error;
+    }
     return true;
   }
 }
