@@ -43,6 +43,11 @@ export class SaveManager {
     useSharedStore(open);
   }
 
+  /** Whether a store change of `key` is one of the save entry. */
+  static isSaveEntry(key: string | null): boolean {
+    return key === SaveManager._saveKey;
+  }
+
   private static _store(): Promise<PreferenceStore> {
     return sharedStore();
   }

@@ -54,9 +54,13 @@ export class ScreenHold extends ChangeNotifier {
     super();
     this._screen = screen;
     this._holder = {
+      // The last writes are started within the hand-over's own call; none may follow it.
       handOver: () => {
-        this._setState(HoldState.gone);
-        return screen.handOver();
+        try {
+          return screen.handOver();
+        } finally {
+          this._setState(HoldState.gone);
+        }
       },
       lost: () => {
         this._setState(HoldState.gone);
