@@ -63,6 +63,7 @@ export class ScreenHold extends ChangeNotifier {
         }
       },
       lost: () => {
+        if (this._state === HoldState.gone) return; // handed over already
         this._setState(HoldState.gone);
         screen.lost();
       },
