@@ -297,6 +297,7 @@ async function openFailedSaveScene(page) {
   await button(page, '[ 2 ] 继续存档').click();
   await page.clock.runFor(100);
   await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+  await page.clock.runFor(CYCLE_MS);
   // The device fills up behind the game's back, its save gone from it: no room for the next.
   await page.evaluate((save) => {
     localStorage.removeItem(save);
