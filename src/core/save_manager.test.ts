@@ -3,6 +3,7 @@ import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { QuotaBackend } from '../platform/preferences_test_support';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
 import { JsonDouble } from './json';
+import { KeptSaves } from './kept_saves';
 import { record } from './record_test_support';
 import { SaveManager } from './save_manager';
 
@@ -461,7 +462,7 @@ describe('SaveManager: a record brought from elsewhere', () => {
   });
 });
 
-describe('SaveManager: saves kept aside and writes the device refuses', () => {
+describe('KeptSaves, and writes the device refuses', () => {
   const DAMAGED = 'morvikandeluse_save_damaged';
   const PREVIOUS = 'morvikandeluse_save_previous';
 
@@ -471,21 +472,21 @@ describe('SaveManager: saves kept aside and writes the device refuses', () => {
     ['text that is not JSON, as the damaged one', 'not json', DAMAGED],
   ])('keeps %s before it is replaced', async (_, text, key) => {
     const backend = useStore({ [SAVE]: text });
-    await SaveManager.keepReplacedSave();
+    await KeptSaves.keepReplaced();
     expect(Object.fromEntries(backend.entries)).toEqual({ [SAVE]: text, [key]: text });
-    expect(await SaveManager.keptSave(key)).toBe(text);
+    expect(await KeptSaves.read(key)).toBe(text);
   });
 
   it('keeps nothing without a save, and nothing past its bound', async () => {
     const none = useStore();
-    await SaveManager.keepReplacedSave();
+    await KeptSaves.keepReplaced();
     expect(none.calls).toEqual([]);
     const huge = useStore({ [SAVE]: 'x'.repeat(64 * 1024 + 1) });
-    await SaveManager.keepReplacedSave();
+    await KeptSaves.keepReplaced();
     expect(huge.calls).toEqual([]);
     // Read back as outside input: a kept text past the bound is none.
     useStore({ [DAMAGED]: 'y'.repeat(64 * 1024 + 1) });
-    expect(await SaveManager.keptSave(DAMAGED)).toBeUndefined();
+    expect(await KeptSaves.read(DAMAGED)).toBeUndefined();
   });
 
   it('writes the best entry alone, never below the stored one', async () => {
@@ -503,7 +504,7 @@ describe('SaveManager: saves kept aside and writes the device refuses', () => {
     const older = record({ tickCount: '5', bestTickRecord: '5' });
     const newer = record({ tickCount: '2', bestTickRecord: '30' });
     const backend = useStore({ [SAVE]: newer, [PREVIOUS]: older, [BEST]: '30' });
-    expect(await SaveManager.restorePrevious()).toBe(true);
+    expect(await KeptSaves.restorePrevious()).toBe(true);
     expect(Object.fromEntries(backend.entries)).toEqual({
       [SAVE]: record({ tickCount: '5', bestTickRecord: '30' }),
       [PREVIOUS]: newer,
@@ -512,10 +513,10 @@ describe('SaveManager: saves kept aside and writes the device refuses', () => {
 
     // With no save to keep in its place, the slot empties.
     const alone = useStore({ [PREVIOUS]: older });
-    expect(await SaveManager.restorePrevious()).toBe(true);
+    expect(await KeptSaves.restorePrevious()).toBe(true);
     expect(Object.fromEntries(alone.entries)).toEqual({ [SAVE]: older, [BEST]: '5' });
     useStore({ [PREVIOUS]: '{"capital":"lots"}' });
-    expect(await SaveManager.restorePrevious()).toBe(false);
+    expect(await KeptSaves.restorePrevious()).toBe(false);
   });
 
   it('says which entries the device refused, and an import it refuses changes nothing', async () => {

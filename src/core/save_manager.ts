@@ -2,7 +2,6 @@ import { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonInteger } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
-import { readRecordText } from './transfer_code';
 
 /** The save entry's text and the best entry's, as stored, for a window that takes the game over. */
 export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
@@ -16,22 +15,12 @@ export type SaveStorage = Readonly<{
 }>;
 
 /**
- * The longest save text kept aside: far beyond any record the game writes (under 200
- * characters), and past what the transfer screen takes back in (4096).
- */
-export const MAX_KEPT_TEXT = 64 * 1024;
-
-/**
  * Moves the save record and the best record in and out of the preference store. The store's
  * own errors are not caught: the operation ends with them.
  */
 export class SaveManager {
   private static readonly _saveKey = 'morvikandeluse_save';
   private static readonly _bestKey = 'morvikandeluse_best';
-  /** A save that did not load, kept before anything overwrote it, for the player to mend. */
-  static readonly damagedKey = 'morvikandeluse_save_damaged';
-  /** The save a new game or a restore replaced, which the player may bring back. */
-  static readonly previousKey = 'morvikandeluse_save_previous';
 
   private constructor() {}
 
@@ -41,6 +30,11 @@ export class SaveManager {
    */
   static useStore(open: PreferenceStoreOpener): void {
     useSharedStore(open);
+  }
+
+  /** The save entry's key, for what is kept beside it. */
+  static get saveKey(): string {
+    return SaveManager._saveKey;
   }
 
   /** Whether a store change of `key` is one of the save entry. */
@@ -153,20 +147,6 @@ export class SaveManager {
     await prefs.setInt(SaveManager._bestKey, stored !== undefined && stored > best ? stored : best);
   }
 
-  /**
-   * Keeps the save entry aside before a game that is not the one it holds overwrites or removes
-   * it: a record that loads as the previous save, one that does not as the damaged one. Nothing
-   * when there is no save entry or its text is already kept.
-   */
-  static async keepReplacedSave(): Promise<void> {
-    const prefs = await SaveManager._store();
-    const text = prefs.getString(SaveManager._saveKey);
-    if (text === undefined) return;
-    const key = readRecordText(text).ok ? SaveManager.previousKey : SaveManager.damagedKey;
-    if (text.length > MAX_KEPT_TEXT || prefs.getString(key) === text) return;
-    await prefs.setString(key, text);
-  }
-
   /** Whether the save and the best record as read are on the device. */
   static async storage(): Promise<SaveStorage> {
     const prefs = await SaveManager._store();
@@ -177,37 +157,6 @@ export class SaveManager {
       bestStored: prefs.isStored(SaveManager._bestKey),
       failure,
     };
-  }
-
-  /** A kept text (damaged or previous), read as the outside input it is; undefined when none. */
-  static async keptSave(key: string): Promise<string | undefined> {
-    const prefs = await SaveManager._store();
-    const text = prefs.getString(key);
-    return text !== undefined && text.length <= MAX_KEPT_TEXT ? text : undefined;
-  }
-
-  /**
-   * Brings the previous save back as the save, as an import of it: the best record is never
-   * lowered. The save it replaces becomes the previous one; false, with nothing written, when
-   * there is no previous save that loads.
-   */
-  static async restorePrevious(): Promise<boolean> {
-    const prefs = await SaveManager._store();
-    const previous = prefs.getString(SaveManager.previousKey);
-    if (previous === undefined) return false;
-    const current = prefs.getString(SaveManager._saveKey);
-    if (!(await SaveManager.importRecord(previous))) return false;
-    try {
-      if (current !== undefined && readRecordText(current).ok) {
-        await prefs.setString(SaveManager.previousKey, current);
-      } else {
-        await prefs.remove(SaveManager.previousKey);
-      }
-    } catch {
-      // The restore itself is stored: only the slot of the one it replaced is not.
-      prefs.discardFailed(SaveManager.previousKey);
-    }
-    return true;
   }
 
   /**

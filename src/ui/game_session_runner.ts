@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { GameEngine } from '../core/game_engine';
 import { GameOverReason, type GameState, LogLevel } from '../core/game_state';
+import { KeptSaves } from '../core/kept_saves';
 import type { PreferenceStore, StoreChange } from '../core/preference_store';
 import { recordRun } from '../core/run_summary';
 import { SaveManager, type StoredGame } from '../core/save_manager';
@@ -8,7 +9,7 @@ import { sharedStore } from '../core/shared_store';
 import { readRecordText } from '../core/transfer_code';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, HomeNotice, RouteName } from './app_scope';
-import { GameAnnouncements } from './game_announcements';
+import { GameAnnouncements, spoken } from './game_announcements';
 import { ScreenHold } from './game_hold';
 import {
   type HomeNoticeKind,
@@ -19,6 +20,7 @@ import {
   type SessionPhase,
   transition,
 } from './game_session';
+import { Urgency } from './live_announcer';
 import { failureReason } from './store_failure';
 
 /** Fired-and-forgotten store work: a failure there must not surface anywhere. */
@@ -183,7 +185,7 @@ export class GameSessionRunner extends ChangeNotifier {
         this._engine.stop();
         return;
       case 'keepReplaced':
-        if (this.hold.writes) dropErrors(SaveManager.keepReplacedSave());
+        if (this.hold.writes) dropErrors(KeptSaves.keepReplaced());
         return;
       case 'save':
         if (!this.hold.writes) return;
@@ -195,7 +197,7 @@ export class GameSessionRunner extends ChangeNotifier {
         if (!this.hold.writes) return;
         // Independent of one another, the smallest first: one failing never stops the others.
         dropErrors(SaveManager.saveBestRecord(state));
-        if (effect.keepReplaced) dropErrors(SaveManager.keepReplacedSave());
+        if (effect.keepReplaced) dropErrors(KeptSaves.keepReplaced());
         dropErrors(SaveManager.clearSave());
         dropErrors(recordRun(state, { endedAt: Date.now(), continued: effect.continued }));
         return;
@@ -218,9 +220,13 @@ export class GameSessionRunner extends ChangeNotifier {
       case 'release':
         this.hold.release();
         return;
-      case 'log':
-        state.log(logText(effect.line), LogLevel.warning);
+      case 'log': {
+        const text = logText(effect.line);
+        state.log(text, LogLevel.warning);
+        // What became of the save is said at once, as a refusal is: the cycle says nothing of it.
+        this._scope.announcer.announce(spoken(text), Urgency.transferRefused);
         return;
+      }
     }
   }
 

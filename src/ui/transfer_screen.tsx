@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { KeptSaves } from '../core/kept_saves';
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
 import {
@@ -221,8 +222,8 @@ export function TransferScreen() {
       const text = await SaveManager.loadSaveText();
       const bestRecord = await SaveManager.loadBestRecord();
       const { saveStored, bestStored } = await SaveManager.storage();
-      const damaged = (await SaveManager.keptSave(SaveManager.damagedKey)) ?? null;
-      const previousText = await SaveManager.keptSave(SaveManager.previousKey);
+      const damaged = (await KeptSaves.read(KeptSaves.damagedKey)) ?? null;
+      const previousText = await KeptSaves.read(KeptSaves.previousKey);
       const previous = previousText === undefined ? null : readRecordText(previousText);
       if (!shown.current) return;
       setStored({
@@ -346,7 +347,7 @@ export function TransferScreen() {
     try {
       const written = await writeWithGame(async (handedOver) => {
         await SaveManager.receiveStoredGame(handedOver);
-        return restore ? SaveManager.restorePrevious() : SaveManager.importRecord(reading.record);
+        return restore ? KeptSaves.restorePrevious() : SaveManager.importRecord(reading.record);
       });
       line = written
         ? done(
