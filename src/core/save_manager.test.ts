@@ -536,8 +536,12 @@ describe('KeptSaves, and writes the device refuses', () => {
     backend.room = 100;
     await expect(SaveManager.importRecord(record({ tickCount: '99' }))).rejects.toThrow();
     expect(await SaveManager.loadSaveText()).toBe(record({ tickCount: '9', bestTickRecord: '30' }));
-    const { saveStored, failure } = await SaveManager.storage();
-    expect([saveStored, (failure as DOMException).name]).toEqual([true, 'QuotaExceededError']);
+    // The import is refused whole: nothing is this run's only, nothing to say on home.
+    expect(await SaveManager.storage()).toEqual({
+      saveStored: true,
+      bestStored: true,
+      failure: undefined,
+    });
 
     // A game's save that does not fit stays in the instance for the run, known as not stored.
     const state = new GameState();
@@ -545,6 +549,7 @@ describe('KeptSaves, and writes the device refuses', () => {
     state.bestTickRecord = 30;
     await expect(SaveManager.saveGame(state)).rejects.toThrow();
     expect(await SaveManager.hasSave()).toBe(true);
-    expect((await SaveManager.storage()).saveStored).toBe(false);
+    const { saveStored, failure } = await SaveManager.storage();
+    expect([saveStored, (failure as DOMException).name]).toEqual([false, 'QuotaExceededError']);
   });
 });

@@ -10,7 +10,7 @@ export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
 export type SaveStorage = Readonly<{
   saveStored: boolean;
   bestStored: boolean;
-  /** The error of the last failed write of either entry, while one is failed. */
+  /** Why the device refused the value either entry holds, while one is refused. */
   failure: unknown;
 }>;
 
@@ -150,13 +150,12 @@ export class SaveManager {
   /** Whether the save and the best record as read are on the device. */
   static async storage(): Promise<SaveStorage> {
     const prefs = await SaveManager._store();
-    const failure =
-      prefs.writeFailure(SaveManager._saveKey) ?? prefs.writeFailure(SaveManager._bestKey);
-    return {
-      saveStored: prefs.isStored(SaveManager._saveKey),
-      bestStored: prefs.isStored(SaveManager._bestKey),
-      failure,
-    };
+    const saveStored = prefs.isStored(SaveManager._saveKey);
+    const bestStored = prefs.isStored(SaveManager._bestKey);
+    let failure: unknown;
+    if (!saveStored) failure = prefs.writeFailure(SaveManager._saveKey);
+    else if (!bestStored) failure = prefs.writeFailure(SaveManager._bestKey);
+    return { saveStored, bestStored, failure };
   }
 
   /**

@@ -130,6 +130,7 @@ describe('storage nearly full', () => {
 
     getButton(app.container, '[ 返回主菜单 ]').click();
     await advance(BOOT_MS);
+    expect(shows(SAVE_FAILED)).toBe(false); // the transfer screen said what failed
     getButton(app.container, '[ 2 ] 继续存档').click();
     await nextFrame();
     await nextFrame();
