@@ -82,6 +82,20 @@ function button(page, name) {
 }
 
 /**
+ * Continues the stored game and waits until it has loaded. The game screen's code may arrive
+ * after the tap on a busy machine, and its start-up waits for a frame of the paused clock: the
+ * clock runs on in small steps until the save is in (the cycles start only then).
+ */
+async function continueGame(page) {
+  await button(page, '[ 2 ] 继续存档').click();
+  const loaded = page.getByText('存档恢复成功。', { exact: false });
+  for (let step = 0; step < 100 && !(await loaded.isVisible()); step++) {
+    await page.clock.runFor(100);
+  }
+  await loaded.waitFor();
+}
+
+/**
  * Opens the built app in `page` on a paused fake clock and brings it to `screen`: the home
  * screen after its boot with a save and a best record (its longest texts), the game after
  * some cycles of a rich nation, the same game paused, or the game-over report.
@@ -121,9 +135,7 @@ export async function openScene(page, screen) {
   await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
-    await button(page, '[ 2 ] 继续存档').click();
-    await page.clock.runFor(100);
-    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
       await page.getByText('>>> 游戏结束 <<<', { exact: true }).waitFor();
@@ -294,9 +306,7 @@ async function openFailedSaveScene(page) {
   await page.clock.pauseAt(1000);
   await page.goto('/');
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 2 ] 继续存档').click();
-  await page.clock.runFor(100);
-  await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+  await continueGame(page);
   await page.clock.runFor(CYCLE_MS);
   // The device fills up behind the game's back, its save gone from it: no room for the next.
   await page.evaluate((save) => {
