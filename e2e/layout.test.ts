@@ -284,7 +284,7 @@ for (const viewport of VIEWPORTS) {
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
-        if (screen === 'home-elsewhere') {
+        if (screen === 'home-elsewhere' || screen === 'home-failed') {
           expect.soft(found.bootLines.count).toBe(17);
           expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);

@@ -12,7 +12,10 @@ export type Screen =
   | 'transfer'
   | 'transfer-save'
   | 'transfer-error'
-  | 'transfer-imported';
+  | 'transfer-imported'
+  | 'transfer-kept'
+  | 'transfer-held'
+  | 'home-failed';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;

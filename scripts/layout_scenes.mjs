@@ -29,6 +29,9 @@ export const SCREENS = Object.freeze([
   'transfer-save',
   'transfer-error',
   'transfer-imported',
+  'transfer-kept',
+  'transfer-held',
+  'home-failed',
 ]);
 
 const BOOT_MS = 1680;
@@ -79,12 +82,27 @@ function button(page, name) {
 }
 
 /**
+ * Continues the stored game and waits until it has loaded. The game screen's code may arrive
+ * after the tap on a busy machine, and its start-up waits for a frame of the paused clock: the
+ * clock runs on in small steps until the save is in (the cycles start only then).
+ */
+async function continueGame(page) {
+  await button(page, '[ 2 ] 继续存档').click();
+  const loaded = page.getByText('存档恢复成功。', { exact: false });
+  for (let step = 0; step < 100 && !(await loaded.isVisible()); step++) {
+    await page.clock.runFor(100);
+  }
+  await loaded.waitFor();
+}
+
+/**
  * Opens the built app in `page` on a paused fake clock and brings it to `screen`: the home
  * screen after its boot with a save and a best record (its longest texts), the game after
  * some cycles of a rich nation, the same game paused, or the game-over report.
  */
 export async function openScene(page, screen) {
   if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
+  if (screen === 'home-failed') return openFailedSaveScene(page);
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
   if (screen === 'gameover-shared') {
     // The report goes to the clipboard, which is not the machine's: it only says it was copied.
@@ -117,9 +135,7 @@ export async function openScene(page, screen) {
   await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
-    await button(page, '[ 2 ] 继续存档').click();
-    await page.clock.runFor(100);
-    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
       await page.getByText('>>> 游戏结束 <<<', { exact: true }).waitFor();
@@ -267,22 +283,70 @@ export async function openRecordsScene(page, scene) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+// A save that did not load, kept aside with the longest texts a hand-edited one may hold.
+const DAMAGED_SAVE = `{"capital":"lots","population":${'9'.repeat(40)},"note":"${'x'.repeat(120)}"}`;
+
+/**
+ * The home screen after a save-and-quit the device refused: its storage filled up to the last
+ * character before the game grew its save.
+ */
+async function openFailedSaveScene(page) {
+  await page.addInitScript(
+    ([entries]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await continueGame(page);
+  await page.clock.runFor(CYCLE_MS);
+  // The device fills up behind the game's back, its save gone from it: no room for the next.
+  await page.evaluate((save) => {
+    localStorage.removeItem(save);
+    let size = 1 << 20;
+    for (let n = 0; size > 0; n++) {
+      try {
+        localStorage.setItem(`filler${n}`, 'x'.repeat(size));
+      } catch {
+        size >>= 1;
+      }
+    }
+  }, SAVE_KEY);
+  await button(page, '存档退出').click();
+  await page.clock.runFor(BOOT_MS);
+  await page.getByText('存档失败：', { exact: false }).waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
 /**
  * The transfer screen with nothing stored; with a rich save and a best record (its code shown);
- * with a damaged code read (the refusal); and after a record was imported over that save.
+ * with a damaged code read (the refusal); after a record was imported over that save; with a
+ * damaged save and a previous one kept, the previous one's restore asked; and with an import
+ * read while another window runs the game.
  */
 async function openTransferScene(page, screen) {
   if (screen !== 'transfer') {
+    const kept =
+      screen === 'transfer-kept'
+        ? [
+            ['morvikandeluse_save_damaged', DAMAGED_SAVE],
+            ['morvikandeluse_save_previous', DOOMED_SAVE],
+          ]
+        : [];
     await page.addInitScript(
-      ([entries]) => {
+      ([entries, lock, held]) => {
         for (const [key, value] of entries) localStorage.setItem(key, value);
+        if (held) navigator.locks.request(lock, () => new Promise(() => {}));
       },
-      [
-        [
-          [SAVE_KEY, RICH_SAVE],
-          [BEST_KEY, '9999'],
-        ],
-      ],
+      [[[SAVE_KEY, RICH_SAVE], [BEST_KEY, '9999'], ...kept], GAME_LOCK, screen === 'transfer-held'],
     );
   }
   await page.clock.install({ time: 0 });
@@ -305,6 +369,15 @@ async function openTransferScene(page, screen) {
     await button(page, '[ 读取代码 ]').click();
     await button(page, '[ 覆盖当前存档 ]').click();
     await page.getByText('存档已导入。', { exact: false }).waitFor();
+  }
+  if (screen === 'transfer-kept') {
+    await button(page, '[ 恢复上一存档 ]').click();
+    await button(page, '[ 覆盖当前存档 ]').waitFor();
+  }
+  if (screen === 'transfer-held') {
+    await pasted.fill(DOOMED_SAVE);
+    await button(page, '[ 读取代码 ]').click();
+    await page.getByText('国家正在另一个窗口中运行，导入将接管', { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

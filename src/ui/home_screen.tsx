@@ -7,6 +7,7 @@ import { HomeNotice, RouteName, useAppScope, useRoute, useShown } from './app_sc
 import { PALETTE } from './palette';
 import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
+import { failureReason } from './store_failure';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -108,21 +109,46 @@ function useBootSequence(): BootSequence {
   return boot;
 }
 
-type SaveInfo = Readonly<{ hasSave: boolean; bestRecord: number; hasRuns: boolean }>;
+type SaveInfo = Readonly<{
+  hasSave: boolean;
+  bestRecord: number;
+  hasRuns: boolean;
+  /** False while the save or the best record is one the device refused: this run's only. */
+  saveStored: boolean;
+  bestStored: boolean;
+  /** Why the device refused a write of the game's entries, said on arrival; null when none. */
+  failure: string | null;
+}>;
+
+const NO_INFO: SaveInfo = Object.freeze({
+  hasSave: false,
+  bestRecord: 0,
+  hasRuns: false,
+  saveStored: true,
+  bestStored: true,
+  failure: null,
+});
 
 /**
- * Whether a save exists, the best record, whether runs are kept; until the store answers, none.
- * Read again whenever another window changes the store.
+ * Whether a save exists, the best record, whether runs are kept, and whether the device holds
+ * them; until the store answers, none. Read again whenever the store changes.
  */
 function useSaveInfo(): SaveInfo {
-  const [info, setInfo] = useState<SaveInfo>({ hasSave: false, bestRecord: 0, hasRuns: false });
+  const [info, setInfo] = useState<SaveInfo>(NO_INFO);
   const shown = useShown();
   const [_loadSaveInfo] = useState(() => async () => {
     // The store's errors are not caught: a failed check just never updates the menu.
     const hasSave = await SaveManager.hasSave();
     const bestRecord = await SaveManager.loadBestRecord();
     const hasRuns = (await RunRecords.count()) > 0;
-    if (shown.current) setInfo({ hasSave, bestRecord, hasRuns });
+    const { saveStored, bestStored, failure } = await SaveManager.storage();
+    const runsFailure = await RunRecords.writeFailure();
+    let failed: string | null = null;
+    if (failure !== undefined) failed = `存档失败：${failureReason(failure)}`;
+    else if (runsFailure !== undefined) failed = `记录未保存：${failureReason(runsFailure)}`;
+    if (shown.current) {
+      setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failure: failed });
+    }
   });
   useLayoutEffect(() => {
     void _loadSaveInfo();
@@ -132,15 +158,24 @@ function useSaveInfo(): SaveInfo {
 }
 
 const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
+const REPLACED = '存档已被另一个窗口替换';
+const NOT_STORED = '（未保存）';
 
 /** The route "/": the typed boot sequence, then the main menu and the best record. */
 export function HomeScreen() {
   const { navigator } = useAppScope();
   const { displayedLines, bootComplete } = useBootSequence();
-  const { hasSave, bestRecord, hasRuns } = useSaveInfo();
+  const { hasSave, bestRecord, hasRuns, saveStored, bestStored, failure } = useSaveInfo();
   const heading = useScreenOpening('主菜单');
   // Said from the first moment, before the boot: why the game that was here is gone.
-  const playedElsewhere = useRoute().argument === HomeNotice.playedElsewhere;
+  const argument = useRoute().argument;
+  const gone =
+    argument === HomeNotice.playedElsewhere
+      ? PLAYED_ELSEWHERE
+      : argument === HomeNotice.replaced
+        ? REPLACED
+        : null;
+  const described = [gone && 'home-notice', failure && 'home-failure'].filter(Boolean).join(' ');
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
     continueSave: () => navigator.replace(RouteName.game, true),
@@ -169,7 +204,9 @@ export function HomeScreen() {
         onPressed={actions.newGame}
       />
       <TerminalButton
-        label={hasSave ? '[ 2 ] 继续存档' : '[ 2 ] 继续存档（无存档）'}
+        label={
+          hasSave ? `[ 2 ] 继续存档${saveStored ? '' : NOT_STORED}` : '[ 2 ] 继续存档（无存档）'
+        }
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={hasSave ? actions.continueSave : undefined}
@@ -208,14 +245,19 @@ export function HomeScreen() {
         ref={heading}
         tabIndex={-1}
         class="visually-hidden screen-heading"
-        aria-describedby={playedElsewhere ? 'home-notice' : undefined}
+        aria-describedby={described || undefined}
       >
         主菜单
       </h1>
       <div class="home-screen__scroll" style={`--banner-cells:${BANNER_CELLS}`}>
-        {playedElsewhere && (
+        {gone && (
           <div id="home-notice" class="home-screen__notice">
-            <TerminalText text={PLAYED_ELSEWHERE} color={PALETTE.amber} fontSize={13} />
+            <TerminalText text={gone} color={PALETTE.amber} fontSize={13} />
+          </div>
+        )}
+        {failure && (
+          <div id="home-failure" class="home-screen__notice">
+            <TerminalText text={failure} color={PALETTE.red} fontSize={13} />
           </div>
         )}
         {displayedLines.map((line, index) => {
@@ -241,7 +283,11 @@ export function HomeScreen() {
       </div>
       {bootComplete && (
         <TerminalText
-          text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
+          text={
+            bestRecord > 0
+              ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
+              : '[ 暂无记录 ]'
+          }
           color={PALETTE.grey}
           fontSize={11}
         />
