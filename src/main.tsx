@@ -5,7 +5,6 @@ import { loadFonts } from './platform/bundled_fonts';
 import { watchInstallPrompt } from './platform/install_prompt';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
-import { HomeOffers } from './ui/home_screen';
 import { MorvikandeluseApp, preloadPlayScreens } from './ui/morvikandeluse_app';
 import 'virtual:terminal-theme.css';
 
@@ -22,7 +21,6 @@ function main(): void {
     void loadFonts();
     // Offline, a screen that cannot be had says so when it is opened.
     preloadPlayScreens().catch(() => {});
-    HomeOffers.preload().catch(() => {});
   });
   registerServiceWorker();
 }

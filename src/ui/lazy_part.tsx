@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { scheduleAfterFrame } from '../platform/after_frame';
 import { useShown } from './app_scope';
 
 export type LazyPart<P extends object> = ComponentType<P> & {
@@ -8,8 +9,9 @@ export type LazyPart<P extends object> = ComponentType<P> & {
 };
 
 /**
- * A part of a screen whose code is fetched apart from the page's start: nothing is drawn until
- * it has arrived, and a fetch that fails is tried again the next time the part is built.
+ * A part of a screen whose code is fetched apart from the page's start, once the frame that
+ * first shows the screen is drawn: nothing is drawn of the part until it has arrived, and a
+ * fetch that fails is tried again the next time the part is built.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
@@ -32,12 +34,14 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     const shown = useShown();
     useLayoutEffect(() => {
       if (loaded) return;
-      fetchOnce().then(
-        (component) => {
-          if (shown.current) setLoaded(() => component);
-        },
-        () => {},
-      );
+      scheduleAfterFrame(() => {
+        fetchOnce().then(
+          (component) => {
+            if (shown.current) setLoaded(() => component);
+          },
+          () => {},
+        );
+      });
     }, [shown]);
     return Loaded ? <Loaded {...props} /> : null;
   }
