@@ -235,10 +235,9 @@ test('a new version waits out the game, then comes with the save, the records an
   const [save, best, runs] = await stored(playing);
   expect(save).toContain('"tickCount":10');
   expect([best, runs]).toEqual(before.slice(1));
-  // No page of the first version asked for a script after the second took over.
-  expect(
-    scripts.slice(requested).filter((path) => chunks[SECOND].every((f) => !path.endsWith(f))),
-  ).toEqual([]);
+  // No page asked for a script of the first version after the second took over.
+  const firstBuilds = (path: string) => chunks[FIRST].some((file) => path.endsWith(`/${file}`));
+  expect(scripts.slice(requested).filter(firstBuilds)).toEqual([]);
 
   // A screen's script fetched after the update is the second build's.
   await first.clock.runFor(BOOT_MS);

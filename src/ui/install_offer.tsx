@@ -39,11 +39,13 @@ export function InstallOffer() {
   useFadeIn(box, offer !== Offer.none);
 
   const dismiss = () => {
-    setDismissed(true);
     void dismissInstall();
+    if (shown.current) setDismissed(true);
   };
+  // The dialog is opened within the tap, as the browser requires; the player's answer is kept
+  // even if the screen has gone by the time it comes.
   const install = async () => {
-    if ((await prompt.prompt()) === 'dismissed' && shown.current) dismiss();
+    if ((await prompt.prompt()) === 'dismissed') dismiss();
   };
 
   if (offer === Offer.prompt) {
