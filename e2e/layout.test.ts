@@ -224,6 +224,32 @@ function reachFindings(): Reach {
   return { unreachable, smallTargets };
 }
 
+type Offers = Readonly<{ belowMenu: boolean; menu: string[] }>;
+
+/**
+ * Runs in the page: whether what home offers stands below its menu's last hint, and where the
+ * menu's numbered items stand within the screen's content, whatever it is scrolled to.
+ */
+function offersFindings(): Offers {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const all = [...screen.querySelectorAll<HTMLElement>('*')];
+  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith('> 资金 < 0'));
+  const hintBottom = lastHint?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY;
+  const offers = [...screen.querySelectorAll('.home-offer')];
+  const top = screen.getBoundingClientRect().top - screen.scrollTop;
+  const menu = [...screen.querySelectorAll('button')]
+    .filter((b) => /^\[ \d \]/.test(b.textContent ?? ''))
+    .map((b) => {
+      const r = b.getBoundingClientRect();
+      return `${b.textContent} at ${r.left.toFixed(1)},${(r.top - top).toFixed(1)}`;
+    });
+  return {
+    belowMenu:
+      offers.length > 0 && offers.every((o) => o.getBoundingClientRect().top >= hintBottom - 0.5),
+    menu,
+  };
+}
+
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
 /** Runs in the page: how many text lines the log shows, once scrolled into view. */
@@ -260,7 +286,7 @@ for (const viewport of VIEWPORTS) {
 
     for (const screen of SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
-      test(`the ${screen} screen fits`, async ({ page }) => {
+      test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
         await openScene(page, screen);
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
@@ -282,6 +308,26 @@ for (const viewport of VIEWPORTS) {
           // Smaller than 13 px only as far as the width needs.
           if (found.bootLines.sizes[0] < 13) expect.soft(width).toBeGreaterThan(room - 1);
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
+        }
+
+        if (screen === 'home-offers' || screen === 'home-ios') {
+          expect.soft(found.bootLines.count).toBe(17);
+          expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
+          expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
+          const offers = await page.evaluate(offersFindings);
+          expect.soft(offers.belowMenu, 'what home offers below the menu').toBe(true);
+          // The menu's items stand where they stand on a home screen that offers nothing.
+          const plain = await browser.newContext({
+            baseURL,
+            viewport: { width: viewport.width, height: viewport.height },
+            isMobile: viewport.touch,
+            hasTouch: viewport.touch,
+          });
+          const home = await plain.newPage();
+          await openScene(home, 'home');
+          const designed = await home.evaluate(offersFindings);
+          await plain.close();
+          expect.soft(offers.menu, 'the menu unmoved').toEqual(designed.menu);
         }
 
         if (screen === 'home-elsewhere' || screen === 'home-failed') {

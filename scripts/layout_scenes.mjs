@@ -19,6 +19,8 @@ export const VIEWPORTS = Object.freeze([
 
 export const SCREENS = Object.freeze([
   'home',
+  'home-offers',
+  'home-ios',
   'game',
   'paused',
   'gameover',
@@ -103,6 +105,7 @@ async function continueGame(page) {
 export async function openScene(page, screen) {
   if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
   if (screen === 'home-failed') return openFailedSaveScene(page);
+  if (screen === 'home-offers' || screen === 'home-ios') return openOffersScene(page, screen);
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
   if (screen === 'gameover-shared') {
     // The report goes to the clipboard, which is not the machine's: it only says it was copied.
@@ -149,6 +152,61 @@ export async function openScene(page, screen) {
       await page.clock.runFor(FOLLOW_MS);
     }
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/**
+ * The home screen with everything it may offer below its menu: a new version waiting (the page
+ * is given a registration with one), and the browser's offer to install the app, or, in iOS
+ * Safari, the hint that says how.
+ */
+async function openOffersScene(page, screen) {
+  await page.addInitScript(
+    ([entries, userAgent]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+      const worker = (state) => Object.assign(new EventTarget(), { state, postMessage() {} });
+      const active = worker('activated');
+      const registration = Object.assign(new EventTarget(), {
+        active,
+        waiting: worker('installed'),
+        installing: null,
+        update: () => Promise.resolve(),
+      });
+      const container = Object.assign(new EventTarget(), {
+        controller: active,
+        register: () => Promise.resolve(registration),
+      });
+      Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => container });
+      if (userAgent)
+        Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent });
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+      screen === 'home-ios' ? IPHONE_SAFARI : null,
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  if (screen === 'home-offers') {
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => Promise.resolve(),
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      dispatchEvent(offer);
+    });
+  }
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 立即更新 ]').waitFor();
+  await button(page, screen === 'home-ios' ? '[ 知道了 ]' : '[ 安装到主屏幕 ]').waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 

@@ -2,12 +2,16 @@ import { render } from 'preact';
 import { SaveManager } from './core/save_manager';
 import { scheduleAfterFrame } from './platform/after_frame';
 import { loadFonts } from './platform/bundled_fonts';
+import { watchInstallPrompt } from './platform/install_prompt';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { MorvikandeluseApp, preloadPlayScreens } from './ui/morvikandeluse_app';
 import 'virtual:terminal-theme.css';
 
 function main(): void {
+  // Which build this page runs, for whoever has to tell versions apart.
+  document.documentElement.dataset.build = __BUILD_ID__;
+  watchInstallPrompt();
   SaveManager.useStore(openWebPreferences);
   const root = document.getElementById('app');
   if (root) render(<MorvikandeluseApp />, root);

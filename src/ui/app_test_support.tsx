@@ -7,12 +7,14 @@ import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { useGameLock } from './game_hold';
+import { HomeOffers } from './home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
 import 'virtual:terminal-theme.css';
 
 // Fetched once before any test: on the fake clock, a screen's code arriving on real time
 // would make a tap's outcome depend on the machine's speed.
 await preloadAllScreens();
+await HomeOffers.preload();
 
 export { rgb } from './widgets/test_support';
 

@@ -4,6 +4,7 @@ import { RunRecords } from '../core/run_records';
 import { SaveManager } from '../core/save_manager';
 import { startFadeIn } from '../platform/opacity_loop';
 import { HomeNotice, RouteName, useAppScope, useRoute, useShown } from './app_scope';
+import { lazyPart } from './lazy_part';
 import { PALETTE } from './palette';
 import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
@@ -161,6 +162,9 @@ const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
 const REPLACED = '存档已被另一个窗口替换';
 const NOT_STORED = '（未保存）';
 
+/** The update line and the install offer, below the menu; fetched after the first frame. */
+export const HomeOffers = lazyPart(() => import('./home_offers').then((m) => m.HomeOffers));
+
 /** The route "/": the typed boot sequence, then the main menu and the best record. */
 export function HomeScreen() {
   const { navigator } = useAppScope();
@@ -280,6 +284,7 @@ export function HomeScreen() {
           );
         })}
         {bootComplete && _buildMenuSection()}
+        <HomeOffers bootComplete={bootComplete} />
       </div>
       {bootComplete && (
         <TerminalText
