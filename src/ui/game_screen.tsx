@@ -14,6 +14,7 @@ import { GameAnnouncements } from './game_announcements';
 import { HoldState, ScreenHold } from './game_hold';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
+import { useBackAction } from './screen_history';
 import { useScreenOpening } from './screen_opening';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
@@ -469,6 +470,8 @@ export function GameScreen() {
     session._hold,
     (h) => h.state === HoldState.elsewhere || h.state === HoldState.takingOver,
   );
+  // Going back is the way home that the screen shows.
+  useBackAction(elsewhere ? session._handleBack : session._handleSaveAndQuit);
   return elsewhere ? <HeldElsewhere session={session} /> : <GameConsole session={session} />;
 }
 
