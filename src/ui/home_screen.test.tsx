@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import {
   advance,
   BEST_KEY,
+  BOOT_MS,
   findButton,
   findText,
   getButton,
   getText,
   type MountedApp,
   mountApp,
+  nextFrame,
   rgb,
   SAVE_KEY,
   saveRecord,
 } from './app_test_support';
+import { REVEAL_DURATION_MS } from './reveal_end';
 import { TerminalTheme } from './terminal_theme';
+import { emulateReducedMotion } from './widgets/test_support';
 
 let app: MountedApp;
 
@@ -118,5 +123,162 @@ describe('HomeScreen', () => {
     expect(getComputedStyle(menu).opacity).toBe('0');
     fade.currentTime = 250;
     expect(Number(getComputedStyle(menu).opacity)).toBeCloseTo(0.5, 5);
+  });
+});
+
+const HOME_TITLE = '主菜单 · Drelmoxa Morvikandeluse';
+
+function menuButtons(): HTMLButtonElement[] {
+  return [...app.container.querySelectorAll('button')];
+}
+
+describe('HomeScreen: hurrying the boot', () => {
+  it.each([
+    ['a tap', () => userEvent.click(app.container.querySelector('main') as HTMLElement)],
+    ['Enter', () => userEvent.keyboard('{Enter}')],
+    ['Space', () => userEvent.keyboard(' ')],
+  ])('completes it at once on %s: every line, the menu fading in, the record', async (_, act) => {
+    app = mountApp({ [BEST_KEY]: '42' });
+    await advance(500);
+    expect(bootLines()).toHaveLength(2);
+    await act();
+    await advance(0);
+    expect(bootLines()).toHaveLength(17);
+    expect(menuButtons().map((button) => button.textContent)).toEqual([
+      '[ 1 ] 新建国家',
+      '[ 2 ] 继续存档（无存档）',
+      '[ 3 ] 存档传输',
+      '[ 4 ] 历史记录（无记录）',
+    ]);
+    const menu = getText(app.container, '选择操作:').parentElement as HTMLElement;
+    expect(menu.getAnimations()[0]?.effect?.getTiming().duration).toBe(500);
+    expect(findText(app.container, '[ 最高存活记录: 42 周期 ]')).not.toBeNull();
+    // The boot's own steps are over: nothing more is typed.
+    for (let waited = 0; waited < BOOT_MS; waited += 100) {
+      await advance(100);
+      expect([bootLines().length, menuButtons().length]).toEqual([17, 4]);
+    }
+  });
+
+  it('does not press the menu button that comes up under the tap', async () => {
+    app = mountApp();
+    await advance(BOOT_MS);
+    const { left, top, width, height } = getButton(
+      app.container,
+      '[ 1 ] 新建国家',
+    ).getBoundingClientRect();
+    app.unmount();
+    app = mountApp();
+    await advance(500);
+    const main = app.container.querySelector('main') as HTMLElement;
+    const origin = main.getBoundingClientRect();
+    await userEvent.click(main, {
+      position: { x: left - origin.left + width / 2, y: top - origin.top + height / 2 },
+    });
+    await advance(0);
+    expect(findButton(app.container, '[ 1 ] 新建国家')).not.toBeNull();
+    await nextFrame();
+    expect(document.title).toBe(HOME_TITLE);
+  });
+});
+
+describe('HomeScreen: the digit keys', () => {
+  const withSave = { [SAVE_KEY]: saveRecord(), [BEST_KEY]: '42' };
+
+  it.each([
+    ['1', withSave, '国家控制台 · Drelmoxa Morvikandeluse'],
+    ['2', withSave, '国家控制台 · Drelmoxa Morvikandeluse'],
+    ['3', {}, '存档传输 · Drelmoxa Morvikandeluse'],
+    ['2', {}, HOME_TITLE], // disabled without a save
+    ['4', {}, HOME_TITLE], // disabled without a kept run
+    ['5', withSave, HOME_TITLE], // no such item
+  ])('key %s with %o opens what its item opens', async (key, entries, title) => {
+    app = mountApp(entries);
+    await advance(BOOT_MS);
+    await userEvent.keyboard(key);
+    await nextFrame();
+    await nextFrame();
+    expect(document.title).toBe(title);
+  });
+
+  it('continues the save on 2, as its button does', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ tickCount: 7 }) });
+    await advance(BOOT_MS);
+    await userEvent.keyboard('2');
+    await nextFrame();
+    await nextFrame();
+    expect(findText(app.container, '周期:7')).not.toBeNull();
+  });
+
+  it.each([
+    ['during the boot', false, '1'],
+    ['with Control held', true, '{Control>}1{/Control}'],
+    ['with Alt held', true, '{Alt>}1{/Alt}'],
+    ['while typing in a text field', true, '1'],
+  ])('does nothing %s', async (label, booted, keys) => {
+    app = mountApp();
+    if (booted) await advance(BOOT_MS);
+    if (label === 'while typing in a text field') {
+      const field = document.createElement('input');
+      app.container.append(field);
+      field.focus();
+    }
+    await userEvent.keyboard(keys);
+    await nextFrame();
+    await nextFrame();
+    expect(document.title).toBe(HOME_TITLE);
+    if (!booted) expect(menuButtons()).toHaveLength(0);
+  });
+});
+
+describe('HomeScreen: a short screen', () => {
+  afterEach(async () => {
+    await emulateReducedMotion(false);
+    await page.viewport(412, 915);
+  });
+
+  function screenOf(): HTMLElement {
+    return app.container.querySelector('main') as HTMLElement;
+  }
+
+  /** Whether the menu's buttons and the record line lie within the screen's view. */
+  function inView(): boolean {
+    const view = screenOf().getBoundingClientRect();
+    const record = getText(app.container, '[ 暂无记录 ]');
+    return [...menuButtons(), record].every((element) => {
+      const r = element.getBoundingClientRect();
+      return r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5;
+    });
+  }
+
+  it('glides to the menu and the record line when the boot completes', async () => {
+    await page.viewport(740, 360);
+    app = mountApp();
+    await advance(BOOT_MS);
+    expect(inView()).toBe(false);
+    await nextFrame();
+    await advance(REVEAL_DURATION_MS / 2);
+    const halfway = screenOf().scrollTop;
+    await advance(REVEAL_DURATION_MS);
+    expect(inView()).toBe(true);
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(screenOf().scrollTop);
+  });
+
+  it('jumps there at once when less motion is asked for, after a skipped boot too', async () => {
+    await page.viewport(740, 360);
+    await emulateReducedMotion(true);
+    app = mountApp();
+    await advance(500);
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    await nextFrame();
+    expect(inView()).toBe(true);
+  });
+
+  it('stays still where everything fits', async () => {
+    app = mountApp();
+    await advance(BOOT_MS + REVEAL_DURATION_MS + 40);
+    expect([inView(), screenOf().scrollTop]).toEqual([true, 0]);
   });
 });
