@@ -34,6 +34,8 @@ export const SCREENS = Object.freeze([
 const BOOT_MS = 1680;
 const CYCLE_MS = 2000;
 const FOLLOW_MS = 500;
+// A frame, then the home screen's glide to its menu on a short screen.
+const REVEAL_MS = 500;
 export const GAME_CYCLES = 20;
 const SAVE_KEY = 'morvikandeluse_save';
 const BEST_KEY = 'morvikandeluse_best';
@@ -116,6 +118,7 @@ export async function openScene(page, screen) {
   await page.clock.pauseAt(1000);
   await page.goto('/');
   await page.clock.runFor(BOOT_MS);
+  if (screen === 'home') await page.clock.runFor(REVEAL_MS);
   if (screen !== 'home') {
     await button(page, '[ 2 ] 继续存档').click();
     await page.clock.runFor(100);
@@ -180,7 +183,7 @@ async function openOtherWindowScene(page, screen) {
         }),
       GAME_LOCK,
     );
-    await page.clock.runFor(BOOT_MS);
+    await page.clock.runFor(BOOT_MS + REVEAL_MS);
     await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
