@@ -224,11 +224,13 @@ function reachFindings(): Reach {
   return { unreachable, smallTargets };
 }
 
+type Sought = Readonly<{ labels: string[] | null; texts: string[] }>;
+
 /**
  * Runs in the page: which of the controls named `labels` (every control when none are named) and
  * the texts beginning with one of `texts` are not wholly within the view as the screen stands.
  */
-function outOfView([labels, texts]: [string[] | null, string[]]): string[] {
+function outOfView({ labels, texts }: Sought): string[] {
   const view = document.documentElement.clientHeight;
   const screen = document.querySelector('#app .screen') as HTMLElement;
   const controls = [...screen.querySelectorAll('button')].filter(
@@ -292,14 +294,15 @@ for (const viewport of VIEWPORTS) {
         await openScene(page, screen);
         if (screen === 'home' || screen === 'home-elsewhere') {
           // Once the boot is done the screen has brought the menu and the record into view.
-          const hidden = await page.evaluate(outOfView, [null, ['[ 最高存活记录', '[ 暂无记录']]);
+          const texts = ['[ 最高存活记录', '[ 暂无记录'];
+          const hidden = await page.evaluate(outOfView, { labels: null, texts });
           expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
         }
         const portrait = viewport.height > viewport.width;
         const roomy = viewport.width >= 360 && viewport.height >= 640;
         if (screen === 'gameover' && ((portrait && roomy) || !viewport.touch)) {
           const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
-          const hidden = await page.evaluate(outOfView, [actions, []]);
+          const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
           expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
         }
         const found = await page.evaluate(staticFindings);
