@@ -15,7 +15,6 @@ import {
   SAVE_KEY,
   saveRecord,
 } from './app_test_support';
-import { REVEAL_DURATION_MS } from './reveal_end';
 import { TerminalTheme } from './terminal_theme';
 import { emulateReducedMotion } from './widgets/test_support';
 
@@ -237,6 +236,10 @@ describe('HomeScreen: a short screen', () => {
     await page.viewport(412, 915);
   });
 
+  // The browser's smooth scroll runs on its own clock, not on the faked one.
+  const realSetTimeout = globalThis.setTimeout;
+  const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
   function screenOf(): HTMLElement {
     return app.container.querySelector('main') as HTMLElement;
   }
@@ -251,18 +254,27 @@ describe('HomeScreen: a short screen', () => {
     });
   }
 
+  /** The scroll offsets over the next `ms` of real time, every 20 ms. */
+  async function offsetsFor(ms: number): Promise<number[]> {
+    const offsets = [screenOf().scrollTop];
+    for (let waited = 0; waited < ms; waited += 20) {
+      await pause(20);
+      offsets.push(screenOf().scrollTop);
+    }
+    return offsets;
+  }
+
   it('glides to the menu and the record line when the boot completes', async () => {
     await page.viewport(740, 360);
     app = mountApp();
     await advance(BOOT_MS);
     expect(inView()).toBe(false);
     await nextFrame();
-    await advance(REVEAL_DURATION_MS / 2);
-    const halfway = screenOf().scrollTop;
-    await advance(REVEAL_DURATION_MS);
+    const offsets = await offsetsFor(1500);
     expect(inView()).toBe(true);
-    expect(halfway).toBeGreaterThan(0);
-    expect(halfway).toBeLessThan(screenOf().scrollTop);
+    // On its way it passed through offsets between the start and the end.
+    const end = offsets.at(-1) as number;
+    expect(offsets.some((offset) => offset > 0 && offset < end)).toBe(true);
   });
 
   it('jumps there at once when less motion is asked for, after a skipped boot too', async () => {
@@ -278,7 +290,9 @@ describe('HomeScreen: a short screen', () => {
 
   it('stays still where everything fits', async () => {
     app = mountApp();
-    await advance(BOOT_MS + REVEAL_DURATION_MS + 40);
-    expect([inView(), screenOf().scrollTop]).toEqual([true, 0]);
+    await advance(BOOT_MS);
+    await nextFrame();
+    expect(await offsetsFor(200)).toEqual(Array(11).fill(0));
+    expect(inView()).toBe(true);
   });
 });

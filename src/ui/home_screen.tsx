@@ -171,18 +171,10 @@ export function HomeScreen() {
   const screen = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     if (!bootComplete) return;
-    let gone = false;
-    let release = () => {};
     // Measured once the frame has laid the menu out, where measuring now would force a layout.
     scheduleAfterFrame(() => {
-      if (!gone && screen.current && menu.current) {
-        release = revealEnd(screen.current, menu.current);
-      }
+      if (screen.current && menu.current) revealEnd(screen.current, menu.current);
     });
-    return () => {
-      gone = true;
-      release();
-    };
   }, [bootComplete]);
 
   const _buildMenuSection = () => (
