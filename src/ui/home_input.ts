@@ -22,15 +22,19 @@ export function useSkipByTapOrKey(active: boolean, skip: () => void): void {
     if (!active) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (withModifier(event) || event.isComposing || inTextField(event.target)) return;
+      if (event.repeat || withModifier(event) || event.isComposing) return;
+      if (inTextField(event.target)) return;
       event.preventDefault(); // Space would scroll as well
       skip();
     };
-    document.addEventListener('click', skip);
-    document.addEventListener('keydown', onKey);
+    // Heard as they set out: the tap or key that opened this screen is still on its way up
+    // when the screen is built, past the point where these listen, so it skips nothing.
+    const options = { capture: true } as const;
+    document.addEventListener('click', skip, options);
+    document.addEventListener('keydown', onKey, options);
     return () => {
-      document.removeEventListener('click', skip);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('click', skip, options);
+      document.removeEventListener('keydown', onKey, options);
     };
   }, [active, skip]);
 }

@@ -159,6 +159,25 @@ describe('HomeScreen: hurrying the boot', () => {
     }
   });
 
+  it.each([
+    ['a tap', (back: HTMLElement) => userEvent.click(back)],
+    ['Enter', (back: HTMLElement) => userEvent.type(back, '{Enter}')],
+    ['Space', (back: HTMLElement) => userEvent.type(back, ' ')],
+  ])('is not hurried by %s that opens the screen', async (_, press) => {
+    app = mountApp();
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    await nextFrame();
+    await press(getButton(app.container, '[ 返回主菜单 ]'));
+    await advance(0);
+    // The clock may have moved while the browser pressed, but not to the boot's end.
+    expect(document.title).toBe(HOME_TITLE);
+    expect([bootLines().length < 17, menuButtons().length]).toEqual([true, 0]);
+    await advance(BOOT_MS);
+    expect(menuButtons()).toHaveLength(4);
+  });
+
   it('does not press the menu button that comes up under the tap', async () => {
     app = mountApp();
     await advance(BOOT_MS);
