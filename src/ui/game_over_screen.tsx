@@ -172,7 +172,7 @@ export function GameOverScreen() {
           padding={RESTART_PADDING}
           onPressed={() => navigator.replace(RouteName.home)}
         />
-        {/* Last, below the way on: its actions are in view on arrival wherever the report is. */}
+        {/* Last: above it, the share and restart buttons are in view as the screen opens. */}
         <HistoryPanel history={state.history} />
       </div>
     </main>
