@@ -131,15 +131,23 @@ function menuButtons(): HTMLButtonElement[] {
   return [...app.container.querySelectorAll('button')];
 }
 
+// A tap here is the click it ends in. Keys go through `userEvent.keyboard`, which leaves the fake
+// clock alone; a browser click waits for its target on real time, moving the clock meanwhile, so
+// taps whose timing matters are the end-to-end tests' (home.test.ts).
 describe('HomeScreen: hurrying the boot', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
-    ['a tap', () => userEvent.click(app.container.querySelector('main') as HTMLElement)],
+    ['a tap', async () => (app.container.querySelector('main') as HTMLElement).click()],
     ['Enter', () => userEvent.keyboard('{Enter}')],
     ['Space', () => userEvent.keyboard(' ')],
   ])('completes it at once on %s: every line, the menu fading in, the record', async (_, act) => {
     app = mountApp({ [BEST_KEY]: '42' });
     await advance(500);
     expect(bootLines()).toHaveLength(2);
+    const animate = vi.spyOn(Element.prototype, 'animate');
     await act();
     await advance(0);
     expect(bootLines()).toHaveLength(17);
@@ -150,7 +158,11 @@ describe('HomeScreen: hurrying the boot', () => {
       '[ 4 ] 历史记录（无记录）',
     ]);
     const menu = getText(app.container, '选择操作:').parentElement as HTMLElement;
-    expect(menu.getAnimations()[0]?.effect?.getTiming().duration).toBe(500);
+    expect(animate.mock.contexts).toEqual([menu]);
+    expect(animate).toHaveBeenCalledWith([{ opacity: 0 }, { opacity: 1 }], {
+      duration: 500,
+      easing: 'linear',
+    });
     expect(findText(app.container, '[ 最高存活记录: 42 周期 ]')).not.toBeNull();
     // The boot's own steps are over: nothing more is typed.
     for (let waited = 0; waited < BOOT_MS; waited += 100) {
@@ -160,43 +172,23 @@ describe('HomeScreen: hurrying the boot', () => {
   });
 
   it.each([
-    ['a tap', (back: HTMLElement) => userEvent.click(back)],
-    ['Enter', (back: HTMLElement) => userEvent.type(back, '{Enter}')],
-    ['Space', (back: HTMLElement) => userEvent.type(back, ' ')],
-  ])('is not hurried by %s that opens the screen', async (_, press) => {
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('is not hurried by the %s that opens the screen', async (_, key) => {
     app = mountApp();
     await advance(BOOT_MS);
     getButton(app.container, '[ 3 ] 存档传输').click();
     await nextFrame();
     await nextFrame();
-    await press(getButton(app.container, '[ 返回主菜单 ]'));
+    getButton(app.container, '[ 返回主菜单 ]').focus();
+    await userEvent.keyboard(key);
     await advance(0);
-    // The clock may have moved while the browser pressed, but not to the boot's end.
     expect(document.title).toBe(HOME_TITLE);
-    expect([bootLines().length < 17, menuButtons().length]).toEqual([true, 0]);
-    await advance(BOOT_MS);
+    expect([bootLines().length, menuButtons().length]).toEqual([0, 0]);
+    await advance(300);
+    expect(bootLines()).toHaveLength(1);
+    await advance(BOOT_MS - 300);
     expect(menuButtons()).toHaveLength(4);
-  });
-
-  it('does not press the menu button that comes up under the tap', async () => {
-    app = mountApp();
-    await advance(BOOT_MS);
-    const { left, top, width, height } = getButton(
-      app.container,
-      '[ 1 ] 新建国家',
-    ).getBoundingClientRect();
-    app.unmount();
-    app = mountApp();
-    await advance(500);
-    const main = app.container.querySelector('main') as HTMLElement;
-    const origin = main.getBoundingClientRect();
-    await userEvent.click(main, {
-      position: { x: left - origin.left + width / 2, y: top - origin.top + height / 2 },
-    });
-    await advance(0);
-    expect(findButton(app.container, '[ 1 ] 新建国家')).not.toBeNull();
-    await nextFrame();
-    expect(document.title).toBe(HOME_TITLE);
   });
 });
 
@@ -273,15 +265,19 @@ describe('HomeScreen: a short screen', () => {
     });
   }
 
-  /** The scroll offsets over the next `ms` of real time, every 20 ms. */
-  async function offsetsFor(ms: number): Promise<number[]> {
+  /** The scroll offsets every 20 ms of real time until `done` holds, for 5 s at most. */
+  async function offsetsUntil(done: (offsets: number[]) => boolean): Promise<number[]> {
     const offsets = [screenOf().scrollTop];
-    for (let waited = 0; waited < ms; waited += 20) {
+    while (!done(offsets) && offsets.length < 250) {
       await pause(20);
       offsets.push(screenOf().scrollTop);
     }
     return offsets;
   }
+
+  /** In view, and not moved for the last 100 ms. */
+  const settled = (offsets: number[]) =>
+    inView() && offsets.length > 5 && new Set(offsets.slice(-6)).size === 1;
 
   it('glides to the menu and the record line when the boot completes', async () => {
     await page.viewport(740, 360);
@@ -289,7 +285,7 @@ describe('HomeScreen: a short screen', () => {
     await advance(BOOT_MS);
     expect(inView()).toBe(false);
     await nextFrame();
-    const offsets = await offsetsFor(1500);
+    const offsets = await offsetsUntil(settled);
     expect(inView()).toBe(true);
     // On its way it passed through offsets between the start and the end.
     const end = offsets.at(-1) as number;
@@ -311,7 +307,7 @@ describe('HomeScreen: a short screen', () => {
     app = mountApp();
     await advance(BOOT_MS);
     await nextFrame();
-    expect(await offsetsFor(200)).toEqual(Array(11).fill(0));
+    expect(new Set(await offsetsUntil((offsets) => offsets.length > 10))).toEqual(new Set([0]));
     expect(inView()).toBe(true);
   });
 });
