@@ -250,6 +250,36 @@ function offersFindings(): Offers {
   };
 }
 
+type Sought = Readonly<{ labels: string[] | null; texts: string[] }>;
+
+/**
+ * Runs in the page: which of the controls named `labels` (every control when none are named) and
+ * the texts beginning with one of `texts` are not wholly within the view as the screen stands.
+ */
+function outOfView({ labels, texts }: Sought): string[] {
+  const view = document.documentElement.clientHeight;
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const controls = [...screen.querySelectorAll('button')].filter(
+    (button) => labels === null || labels.includes(button.textContent ?? ''),
+  );
+  const lines = [...screen.querySelectorAll<HTMLElement>('*')].filter(
+    (element) =>
+      element.childElementCount === 0 &&
+      texts.some((text) => (element.textContent ?? '').startsWith(text)),
+  );
+  const missing = [...(labels ?? [])].filter((label) =>
+    controls.every((button) => button.textContent !== label),
+  );
+  const found = [...controls, ...lines].filter((element) => {
+    const r = element.getBoundingClientRect();
+    return r.top < -0.5 || r.bottom > view + 0.5;
+  });
+  return [
+    ...missing.map((label) => `${label} (not there)`),
+    ...found.map((element) => element.textContent ?? ''),
+  ];
+}
+
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
 /** Runs in the page: how many text lines the log shows, once scrolled into view. */
@@ -288,6 +318,19 @@ for (const viewport of VIEWPORTS) {
       // Soft: a failing screen reports every fault it has, not only the first.
       test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
         await openScene(page, screen);
+        if (screen === 'home' || screen === 'home-elsewhere') {
+          // Once the boot is done the screen has brought the menu and the record into view.
+          const texts = ['[ 最高存活记录', '[ 暂无记录'];
+          const hidden = await page.evaluate(outOfView, { labels: null, texts });
+          expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+        }
+        const portrait = viewport.height > viewport.width;
+        const roomy = viewport.width >= 360 && viewport.height >= 640;
+        if (screen === 'gameover' && ((portrait && roomy) || !viewport.touch)) {
+          const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
+          const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
+          expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
+        }
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);

@@ -39,6 +39,28 @@ export const SCREENS = Object.freeze([
 const BOOT_MS = 1680;
 const CYCLE_MS = 2000;
 const FOLLOW_MS = 500;
+const FRAME_MS = 20;
+
+/**
+ * Waits, on real time, for the screen to stop scrolling: the home screen glides to its menu on a
+ * short screen with the browser's own smooth scroll, which the page's fake clock does not drive.
+ */
+async function scrollSettled(page) {
+  const offset = () => page.evaluate(() => document.querySelector('#app .screen')?.scrollTop);
+  let last = await offset();
+  for (let still = 0, waited = 0; still < 4 && waited < 5000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await offset();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** The boot, the frame after it, and the screen's glide to the menu where it has one. */
+async function bootToMenu(page) {
+  await page.clock.runFor(BOOT_MS + FRAME_MS);
+  await scrollSettled(page);
+}
 export const GAME_CYCLES = 20;
 const SAVE_KEY = 'morvikandeluse_save';
 const BEST_KEY = 'morvikandeluse_best';
@@ -136,7 +158,8 @@ export async function openScene(page, screen) {
   // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
   await page.goto('/');
-  await page.clock.runFor(BOOT_MS);
+  if (screen === 'home') await bootToMenu(page);
+  else await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
     await continueGame(page);
     if (screen === 'gameover') {
@@ -254,7 +277,7 @@ async function openOtherWindowScene(page, screen) {
         }),
       GAME_LOCK,
     );
-    await page.clock.runFor(BOOT_MS);
+    await bootToMenu(page);
     await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));

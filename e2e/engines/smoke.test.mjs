@@ -1,5 +1,6 @@
 // Plays the built game in WebKit (every iPhone browser) and Gecko (Firefox for Android) on real
-// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, reload, continue.
+// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, reload, continue,
+// and the back button on the game screen.
 // Run by `npm run test:engines` after the build it serves; both engines play at the same time.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -113,6 +114,12 @@ function inSecondWindow(action, label) {
 function closeSecondWindow() {
   document.getElementById('second-window')?.remove();
   return true;
+}
+
+/** The cycle of the stored save, or null. */
+function storedCycle() {
+  const match = /"tickCount":(\d+)/.exec(localStorage.getItem('morvikandeluse_save') ?? '');
+  return match ? Number(match[1]) : null;
 }
 
 const CYCLE = '周期:(\\d+)';
@@ -327,6 +334,22 @@ const STEPS = [
         () => page.evaluate(shownNumber, RESTORED),
         (n) => n === 17,
       );
+    },
+  ],
+  [
+    'back on the game screen saves and returns to the menu',
+    async ({ page }) => {
+      // Past the imported cycle, so that only the save made on the way back can hold it.
+      const played = await waitFor(
+        'a cycle after 17',
+        () => cycle(page),
+        (n) => n > 17,
+        2 * CYCLE_MS + 3000,
+      );
+      await page.back();
+      await waitForButton(page, '[ 2 ] 继续存档');
+      const saved = await page.evaluate(storedCycle);
+      assert.ok(saved >= played, `saved at cycle ${saved}, played to ${played}`);
     },
   ],
   [

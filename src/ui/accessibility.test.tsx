@@ -272,7 +272,15 @@ describe('each screen', () => {
       '    "游戏结束"',
       '  "国家破产"',
     ]);
-    expect(tree.at(-2)).toBe('  button "[ 重启系统 ]"');
+    // The way on, then the run's course said in words.
+    expect(tree.slice(-6, -1)).toEqual([
+      '  "新纪录: 12 周期"',
+      '  button "[ 分享战报 ]"',
+      '    "[ 分享战报 ]"',
+      '  button "[ 重启系统 ]"',
+      '    "[ 重启系统 ]"',
+    ]);
+    expect(tree.at(-1)).toMatch(/^ {2}"历程，第 12 至 12 周期：/);
     expect(tree.join('\n')).not.toMatch(/[<>]{3}/);
     expect(await axeViolations()).toEqual([]);
   });
@@ -311,6 +319,33 @@ describe('focus', () => {
     await expectOpened('>>> 游戏结束 <<<', '游戏结束 · Drelmoxa Morvikandeluse');
 
     await press(getButton(app.container, '[ 重启系统 ]'));
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+  });
+
+  it('goes to the heading of the screen a digit key or going back opens; a hurried boot keeps it', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord() });
+    await advance(500);
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await userEvent.keyboard('3');
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('存档传输', '存档传输 · Drelmoxa Morvikandeluse');
+
+    app.history.goBack();
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await advance(BOOT_MS);
+    await userEvent.keyboard('2');
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('Drelmoxa 国家控制台', '国家控制台 · Drelmoxa Morvikandeluse');
+
+    app.history.goBack();
     await nextFrame();
     await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
   });

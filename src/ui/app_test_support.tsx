@@ -5,10 +5,12 @@ import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
 import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
+import { MemoryPageHistory } from '../platform/page_history';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { useGameLock } from './game_hold';
 import { HomeOffers } from './home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
+import { usePageHistory } from './screen_history';
 import 'virtual:terminal-theme.css';
 
 // Fetched once before any test: on the fake clock, a screen's code arriving on real time
@@ -27,17 +29,21 @@ export type MountedApp = Readonly<{
   backend: MemoryPreferenceBackend;
   /** The game's lock, within the page: a test plays the other window's side of it. */
   lock: WindowGameLock;
+  /** The page's history, in memory: the test's page is shared by every test file. */
+  history: MemoryPageHistory;
   unmount(): void;
 }>;
 
 export function mountApp(
   entries: Readonly<Record<string, string>> = {},
   backend = new MemoryPreferenceBackend(Object.entries(entries)),
+  history = new MemoryPageHistory(),
 ): MountedApp {
   SaveManager.useStore(() => Preferences.open(backend));
   // Apps mounted by test files running side by side must not hold one lock of the origin.
   const lock = new WindowGameLock();
   useGameLock(() => lock);
+  usePageHistory(() => history);
   void loadFonts();
   const container = document.createElement('div');
   document.body.append(container);
@@ -46,6 +52,7 @@ export function mountApp(
     container,
     backend,
     lock,
+    history,
     unmount() {
       render(null, container);
       container.remove();

@@ -10,6 +10,7 @@ import { isHeldElsewhere, isLoading } from './game_session';
 import { GameSessionRunner } from './game_session_runner';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
+import { useBackAction } from './screen_history';
 import { useScreenOpening } from './screen_opening';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
@@ -292,6 +293,8 @@ export function GameScreen() {
   const route = useRoute();
   const session = useGameSession(scope, route.argument === true);
   const elsewhere = useWatch(session.runner, (r) => isHeldElsewhere(r.phase));
+  // Going back is the way home that the screen shows.
+  useBackAction(elsewhere ? session._handleBack : session._handleSaveAndQuit);
   return elsewhere ? <HeldElsewhere session={session} /> : <GameConsole session={session} />;
 }
 

@@ -2,10 +2,13 @@ import { type ComponentChildren, Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RunRecords } from '../core/run_records';
 import { SaveManager } from '../core/save_manager';
+import { scheduleAfterFrame } from '../platform/after_frame';
 import { startFadeIn } from '../platform/opacity_loop';
 import { HomeNotice, RouteName, useAppScope, useRoute, useShown } from './app_scope';
+import { useMenuDigitKeys, useSkipByTapOrKey } from './home_input';
 import { lazyPart } from './lazy_part';
 import { PALETTE } from './palette';
+import { revealEnd } from './reveal_end';
 import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
 import { failureReason } from './store_failure';
@@ -81,14 +84,17 @@ const MENU_BUTTON_PADDING = insetsSymmetric(16, 12);
 
 type BootSequence = Readonly<{ displayedLines: ReadonlyArray<string>; bootComplete: boolean }>;
 
-/** Types the boot lines one by one from the screen's first moment; dies with the screen. */
+/**
+ * Types the boot lines one by one from the screen's first moment; dies with the screen. A tap,
+ * Enter or Space completes it at once.
+ */
 function useBootSequence(): BootSequence {
   const [boot, setBoot] = useState<BootSequence>({ displayedLines: [], bootComplete: false });
   const shown = useShown();
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useLayoutEffect(() => {
     let _currentLine = 0;
-    let timer: ReturnType<typeof setTimeout>;
     const _printNextLine = () => {
       if (!shown.current) return;
       if (_currentLine >= _bootLines.length) {
@@ -98,14 +104,20 @@ function useBootSequence(): BootSequence {
       _currentLine += 1;
       setBoot({ displayedLines: _bootLines.slice(0, _currentLine), bootComplete: false });
       const delay = _currentLine < SLOW_LINES ? SLOW_LINE_DELAY_MS : FAST_LINE_DELAY_MS;
-      timer = setTimeout(_printNextLine, delay);
+      timer.current = setTimeout(_printNextLine, delay);
     };
     const _runBootSequence = () => {
-      timer = setTimeout(_printNextLine, FIRST_LINE_DELAY_MS);
+      timer.current = setTimeout(_printNextLine, FIRST_LINE_DELAY_MS);
     };
     _runBootSequence();
-    return () => clearTimeout(timer);
+    return () => clearTimeout(timer.current);
   }, [shown]);
+
+  const [skip] = useState(() => () => {
+    clearTimeout(timer.current);
+    if (shown.current) setBoot({ displayedLines: _bootLines, bootComplete: true });
+  });
+  useSkipByTapOrKey(!boot.bootComplete, skip);
 
   return boot;
 }
@@ -192,6 +204,17 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     if (bootComplete) startFadeIn(menu.current as HTMLDivElement, MENU_FADE_MS);
   }, [bootComplete]);
+  useMenuDigitKeys(menu);
+
+  // On a short screen the menu and the record line would come below the fold, unannounced.
+  const screen = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (!bootComplete) return;
+    // Measured once the frame has laid the menu out, where measuring now would force a layout.
+    scheduleAfterFrame(() => {
+      if (screen.current && menu.current) revealEnd(screen.current, menu.current);
+    });
+  }, [bootComplete]);
 
   const _buildMenuSection = () => (
     <div ref={menu} class="home-menu">
@@ -244,7 +267,7 @@ export function HomeScreen() {
   );
 
   return (
-    <main class="screen home-screen">
+    <main ref={screen} class="screen home-screen">
       <h1
         ref={heading}
         tabIndex={-1}
