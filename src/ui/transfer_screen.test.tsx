@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { SaveManager } from '../core/save_manager';
 import { encodeTransferCode } from '../core/transfer_code';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
@@ -69,10 +70,12 @@ function field(label: string): HTMLTextAreaElement {
   return box;
 }
 
+/** Pastes as the browser does, through its editing: the box's own limits apply. */
 async function paste(text: string): Promise<void> {
   const box = field('粘贴存档代码');
-  box.value = text;
-  box.dispatchEvent(new Event('input', { bubbles: true }));
+  box.focus();
+  box.select();
+  await cdp().send('Input.insertText', { text });
   getButton(app.container, '[ 读取代码 ]').click();
   await nextFrame();
 }
