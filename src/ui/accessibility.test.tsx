@@ -147,6 +147,13 @@ async function afterBurst(): Promise<void> {
   await advance(BURST_MS);
 }
 
+/** The data panel captioned `label`. */
+function figureGroup(label: string): Element | undefined {
+  return [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
+    (panel) => panel.firstElementChild?.textContent === label,
+  );
+}
+
 function focused(): HTMLElement {
   return document.activeElement as HTMLElement;
 }
@@ -447,9 +454,7 @@ describe('announcements', () => {
     });
     await openGame(app, true);
     const said = listen();
-    const security = [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
-      (panel) => panel.firstElementChild?.textContent === '治安',
-    );
+    const security = figureGroup('治安');
     let states = '';
     for (let cycle = 1; cycle <= 16; cycle++) {
       await advance(CYCLE_MS);
@@ -468,11 +473,18 @@ describe('announcements', () => {
     [
       'security back to normal: once, when the spell since its warning is over',
       saveRecord({ population: 30 }),
-      async () => {
+      async (said: ReadonlyArray<string>) => {
         await advance(CYCLE_MS);
         await afterBurst();
         getBuyButton(app.container, '警署').click();
-        await advance(11 * CYCLE_MS);
+        // Normal again from the next cycle on, but told only five cycles after the warning.
+        await advance(4 * CYCLE_MS);
+        expect(figureGroup('治安')?.textContent).not.toContain('警告');
+        expect(said).not.toContain('polite: 治安：恢复正常');
+        await advance(CYCLE_MS);
+        await afterBurst();
+        expect(said).toContain('polite: 治安：恢复正常');
+        await advance(6 * CYCLE_MS);
       },
       [
         'polite: 治安：警告 -2.7',
@@ -490,7 +502,7 @@ describe('announcements', () => {
     app = mountApp({ [SAVE_KEY]: record });
     await openGame(app, true);
     const said = listen();
-    await play();
+    await play(said);
     await afterBurst();
     expect(said).toEqual(lines);
   });
