@@ -19,6 +19,7 @@ import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
+import { phraseItems, TextItems } from './widgets/text_items';
 import './terminal.css';
 import './transfer_screen.css';
 
@@ -71,13 +72,24 @@ function useResultLine(
   return [line, show, element];
 }
 
+type ScreenLineProps = Readonly<{ text: string; color: number; fontSize: number }>;
+
+/** A line that breaks after a caption or a bar, never inside a figure or a word. */
+function ScreenLine({ text, color, fontSize }: ScreenLineProps) {
+  return (
+    <TerminalText text={text} color={color} fontSize={fontSize}>
+      <TextItems items={phraseItems(text)} />
+    </TerminalText>
+  );
+}
+
 type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
 
 function ResultLine({ line, target }: ResultLineProps) {
   if (!line) return null;
   return (
     <div ref={target} tabIndex={-1} class="transfer__result">
-      <TerminalText text={line.text} color={line.color} fontSize={12} />
+      <ScreenLine text={line.text} color={line.color} fontSize={12} />
     </div>
   );
 }
@@ -238,23 +250,23 @@ export function TransferScreen() {
   };
 
   const current = () => {
-    if (storeFailed) return <TerminalText text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
+    if (storeFailed) return <ScreenLine text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
     if (!stored) return null;
     const { save, bestRecord } = stored;
     return (
       <>
         {save === null ? (
-          <TerminalText text="当前无存档" color={T.grey} fontSize={13} />
+          <ScreenLine text="当前无存档" color={T.grey} fontSize={13} />
         ) : save.ok ? (
-          <TerminalText
+          <ScreenLine
             text={`当前存档: ${figuresText(save.figures)}`}
             color={T.cyan}
             fontSize={13}
           />
         ) : (
-          <TerminalText text={`当前存档无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
+          <ScreenLine text={`当前存档无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
         )}
-        <TerminalText
+        <ScreenLine
           text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
           color={T.grey}
           fontSize={11}
@@ -357,7 +369,7 @@ export function TransferScreen() {
         />
         <ResultLine line={importLine} target={importTarget} />
         {pending && save !== null && (
-          <TerminalText
+          <ScreenLine
             text={
               save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
             }
