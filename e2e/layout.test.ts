@@ -14,6 +14,8 @@ type Findings = Readonly<{
   overlaps: string[];
   cut: string[];
   brokenNumbers: string[];
+  brokenWords: string[];
+  buyButtonTops: number[];
   bootLines: Readonly<{ count: number; wrapped: string[]; sizes: number[] }>;
   banner: Readonly<{ closing: number[]; opening: number[]; width: number; room: number }>;
   recordBelowMenu: boolean | null;
@@ -121,6 +123,58 @@ function staticFindings(): Findings {
     const visible = shown(button.parentElement, button.getBoundingClientRect(), name(button));
     if (!isEmpty(visible)) pieces.push({ owner: button, box: visible, what: name(button) });
   }
+  const textNodes = (element: Element) => {
+    const nodes: Text[] = [];
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
+    return nodes;
+  };
+  // A line breaks between its items, never inside one: a word (a run of text without a space,
+  // such as "-8.0/周期" or "需4员工") or an item the markup groups ("人口 300") lies on one line
+  // box, unless it is wider than the whole line it stands in. Lines apart by the element's own
+  // line height, not by a size of its font: fragments of one line start at about the same top.
+  const brokenWords: string[] = [];
+  const lineOf = (element: Element) => {
+    let block = element;
+    while (getComputedStyle(block).display.startsWith('inline') && block.parentElement)
+      block = block.parentElement;
+    const style = getComputedStyle(block);
+    const edges = ['borderLeftWidth', 'paddingLeft', 'paddingRight', 'borderRightWidth'] as const;
+    return edges.reduce(
+      (width, edge) => width - parseFloat(style[edge]),
+      block.getBoundingClientRect().width,
+    );
+  };
+  const checkWhole = (rects: Box[], owner: Element, what: string) => {
+    if (rects.length < 2) return;
+    const tops = rects.map((r) => r.top);
+    const height = parseFloat(getComputedStyle(owner).lineHeight) || rects[0].bottom - rects[0].top;
+    if (Math.max(...tops) - Math.min(...tops) < height / 2) return;
+    const width = rects.reduce((sum, r) => sum + (r.right - r.left), 0);
+    if (width > lineOf(owner) - slack) return;
+    brokenWords.push(what);
+  };
+  const words = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (let node = words.nextNode(); node; node = words.nextNode()) {
+    const owner = node.parentElement as Element;
+    if (owner.closest('.visually-hidden, [role="log"]')) continue;
+    const text = node.textContent ?? '';
+    for (const word of text.matchAll(/\S+/g)) {
+      const rects = rectsOf(node, word.index, word.index + word[0].length);
+      checkWhole(rects, owner, `"${word[0]}" in "${text}"`);
+    }
+  }
+  for (const item of screen.querySelectorAll('.text-item')) {
+    checkWhole(
+      textNodes(item).flatMap((node) => rectsOf(node)),
+      item,
+      `"${item.textContent}" in "${item.parentElement?.textContent}"`,
+    );
+  }
+  const buyButtonTops = [...screen.querySelectorAll('.buy-button')].map(
+    (button) => button.getBoundingClientRect().top,
+  );
+
   const overlaps: string[] = [];
   for (let i = 0; i < pieces.length; i++) {
     for (let j = i + 1; j < pieces.length; j++) {
@@ -130,12 +184,6 @@ function staticFindings(): Findings {
     }
   }
 
-  const textNodes = (element: Element) => {
-    const nodes: Text[] = [];
-    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
-    return nodes;
-  };
   const textRects = (element: Element) => textNodes(element).flatMap((node) => rectsOf(node));
   const lines = [...screen.querySelectorAll<HTMLElement>('[data-boot-line]')];
   const bootLines = {
@@ -176,7 +224,17 @@ function staticFindings(): Findings {
       ? record.getBoundingClientRect().top >= lastHint.getBoundingClientRect().bottom - slack
       : null;
 
-  return { tooWide, overlaps, cut, brokenNumbers, bootLines, banner, recordBelowMenu };
+  return {
+    tooWide,
+    overlaps,
+    cut,
+    brokenNumbers,
+    brokenWords,
+    buyButtonTops,
+    bootLines,
+    banner,
+    recordBelowMenu,
+  };
 }
 
 type Reach = Readonly<{ unreachable: string[]; smallTargets: string[] }>;
@@ -306,6 +364,15 @@ function logFindings(): Log {
   return { lineHeight, viewHeight, inView };
 }
 
+// The screens whose lines are all built of items; the sentences of the home and game-over
+// screens still wrap between any two characters.
+const WORDS_KEPT_WHOLE = new Set([
+  'game',
+  'paused',
+  'held',
+  ...SCREENS.filter((s) => s.startsWith('transfer')),
+]);
+
 for (const viewport of VIEWPORTS) {
   test.describe(`at ${viewport.name}`, () => {
     test.use({
@@ -336,6 +403,8 @@ for (const viewport of VIEWPORTS) {
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
         expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+        if (WORDS_KEPT_WHOLE.has(screen))
+          expect.soft(found.brokenWords, 'no word or item broken across lines').toEqual([]);
 
         if (screen === 'home') {
           expect.soft(found.bootLines.count).toBe(17);
@@ -380,6 +449,10 @@ for (const viewport of VIEWPORTS) {
         }
 
         if (screen === 'game' || screen === 'paused') {
+          const [first, ...others] = found.buyButtonTops;
+          expect.soft(found.buyButtonTops).toHaveLength(3);
+          for (const top of others)
+            expect.soft(top, 'the buy buttons on one line').toBeCloseTo(first, 1);
           const log = await page.evaluate(logFindings);
           expect.soft(log.inView, 'the log can be scrolled into view').toBe(true);
           expect
@@ -413,6 +486,7 @@ for (const viewport of VIEWPORTS) {
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
         expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+        expect.soft(found.brokenWords, 'no word or item broken across lines').toEqual([]);
         const reach = await page.evaluate(reachFindings);
         expect.soft(reach.unreachable, 'every control reachable').toEqual([]);
         expect.soft(reach.smallTargets, 'every control takes a 44 × 44 tap').toEqual([]);

@@ -147,6 +147,13 @@ async function afterBurst(): Promise<void> {
   await advance(BURST_MS);
 }
 
+/** The data panel captioned `label`. */
+function figureGroup(label: string): Element | undefined {
+  return [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
+    (panel) => panel.firstElementChild?.textContent === label,
+  );
+}
+
 function focused(): HTMLElement {
   return document.activeElement as HTMLElement;
 }
@@ -222,7 +229,10 @@ describe('each screen', () => {
       '    "资金"',
       '    "$55.0"',
       '    "警告"',
-      '    "+0.0 -0.0/周期"',
+      // Each item of a sub-line is a text of its own, so that a line breaks only between them.
+      '    "+0.0"',
+      '    " "',
+      '    "-0.0/周期"',
       '  group "人口"',
       '    "人口"',
       '    "10"',
@@ -231,7 +241,11 @@ describe('each screen', () => {
       '    "治安"',
       '    "-60.0"',
       '    "危险"',
-      '    "效:10% 压:0.0 密:1.00"',
+      '    "效:10%"',
+      '    " "',
+      '    "压:0.0"',
+      '    " "',
+      '    "密:1.00"',
       '  "[ 建造 ]"',
       '  group "住宅"',
       '    "住宅"',
@@ -241,7 +255,11 @@ describe('each screen', () => {
       '      "建造 $50"',
       '  group "工厂"',
       '    "工厂"',
-      '    "+$15×效率 | 需4员工"',
+      '    "+$15×效率"',
+      '    " "',
+      '    "|"',
+      '    " "',
+      '    "需4员工"',
       '    "已建: 0"',
       '    button "建造 $80" [disabled]',
       '      "建造 $80"',
@@ -482,9 +500,7 @@ describe('announcements', () => {
     });
     await openGame(app, true);
     const said = listen();
-    const security = [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
-      (panel) => panel.firstElementChild?.textContent === '治安',
-    );
+    const security = figureGroup('治安');
     let states = '';
     for (let cycle = 1; cycle <= 16; cycle++) {
       await advance(CYCLE_MS);
@@ -503,11 +519,18 @@ describe('announcements', () => {
     [
       'security back to normal: once, when the spell since its warning is over',
       saveRecord({ population: 30 }),
-      async () => {
+      async (said: ReadonlyArray<string>) => {
         await advance(CYCLE_MS);
         await afterBurst();
         getBuyButton(app.container, '警署').click();
-        await advance(11 * CYCLE_MS);
+        // Normal again from the next cycle on, but told only five cycles after the warning.
+        await advance(4 * CYCLE_MS);
+        expect(figureGroup('治安')?.textContent).not.toContain('警告');
+        expect(said).not.toContain('polite: 治安：恢复正常');
+        await advance(CYCLE_MS);
+        await afterBurst();
+        expect(said).toContain('polite: 治安：恢复正常');
+        await advance(6 * CYCLE_MS);
       },
       [
         'polite: 治安：警告 -2.7',
@@ -525,7 +548,7 @@ describe('announcements', () => {
     app = mountApp({ [SAVE_KEY]: record });
     await openGame(app, true);
     const said = listen();
-    await play();
+    await play(said);
     await afterBurst();
     expect(said).toEqual(lines);
   });
@@ -981,7 +1004,13 @@ describe('transfer screen', () => {
       'main ""',
       '  heading "存档传输" [level=1]',
       '    "存档传输"',
-      '  "当前存档: 第 17 周期 | 资金 $123.5 | 人口 42"',
+      '  "当前存档:"',
+      '  " "',
+      '  "第 17 周期 |"',
+      '  " "',
+      '  "资金 $123.5 |"',
+      '  " "',
+      '  "人口 42"',
       '  "[ 暂无记录 ]"',
       '  region "导出"',
       '    heading "导出" [level=2]',

@@ -16,6 +16,7 @@ import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
+import { TextItems, wordItems } from './widgets/text_items';
 import './terminal.css';
 import './game_screen.css';
 
@@ -220,7 +221,9 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
         {icon}
       </div>
       <TerminalText text={name} color={T.green} fontSize={11} fontWeight={700} />
-      <TerminalText text={effect} color={T.grey} fontSize={9} />
+      <TerminalText text={effect} color={T.grey} fontSize={9}>
+        <TextItems items={wordItems(effect)} />
+      </TerminalText>
       <TerminalText text={`已建: ${shown.built}`} color={T.cyan} fontSize={10} />
       <button
         type="button"

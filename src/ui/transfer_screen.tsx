@@ -21,6 +21,7 @@ import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
+import { phraseItems, TextItems } from './widgets/text_items';
 import './terminal.css';
 import './transfer_screen.css';
 
@@ -90,13 +91,24 @@ function useResultLine(
   return [line, show, element];
 }
 
+type ScreenLineProps = Readonly<{ text: string; color: number; fontSize: number }>;
+
+/** A line that breaks after a caption or a bar, never inside a figure or a word. */
+function ScreenLine({ text, color, fontSize }: ScreenLineProps) {
+  return (
+    <TerminalText text={text} color={color} fontSize={fontSize}>
+      <TextItems items={phraseItems(text)} />
+    </TerminalText>
+  );
+}
+
 type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
 
 function ResultLine({ line, target }: ResultLineProps) {
   if (!line) return null;
   return (
     <div ref={target} tabIndex={-1} class="transfer__result">
-      <TerminalText text={line.text} color={line.color} fontSize={12} />
+      <ScreenLine text={line.text} color={line.color} fontSize={12} />
     </div>
   );
 }
@@ -378,7 +390,7 @@ export function TransferScreen() {
   const confirmation = () => (
     <>
       {save !== null && (
-        <TerminalText
+        <ScreenLine
           text={
             save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
           }
@@ -386,7 +398,7 @@ export function TransferScreen() {
           fontSize={12}
         />
       )}
-      {heldElsewhere && <TerminalText text={HELD_ELSEWHERE} color={T.amber} fontSize={12} />}
+      {heldElsewhere && <ScreenLine text={HELD_ELSEWHERE} color={T.amber} fontSize={12} />}
       <TerminalButton
         label={
           save !== null ? '[ 覆盖当前存档 ]' : pending?.restore ? '[ 确认恢复 ]' : '[ 确认导入 ]'
@@ -398,14 +410,14 @@ export function TransferScreen() {
       />
       {writing && heldElsewhere && (
         <div role="status">
-          <TerminalText text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+          <ScreenLine text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
         </div>
       )}
     </>
   );
 
   const current = () => {
-    if (storeFailed) return <TerminalText text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
+    if (storeFailed) return <ScreenLine text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
     if (!stored) return null;
     const { save, saveStored, bestRecord, bestStored } = stored;
     // A save the device refused is this run's only: it is offered for export, said as such.
@@ -413,17 +425,17 @@ export function TransferScreen() {
     return (
       <>
         {save === null ? (
-          <TerminalText text="当前无存档" color={T.grey} fontSize={13} />
+          <ScreenLine text="当前无存档" color={T.grey} fontSize={13} />
         ) : save.ok ? (
-          <TerminalText
+          <ScreenLine
             text={`${current}: ${figuresText(save.figures)}`}
             color={saveStored ? T.cyan : T.amber}
             fontSize={13}
           />
         ) : (
-          <TerminalText text={`${current}无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
+          <ScreenLine text={`${current}无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
         )}
-        <TerminalText
+        <ScreenLine
           text={
             bestRecord > 0
               ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
@@ -535,7 +547,7 @@ export function TransferScreen() {
       {stored?.previous && (
         <section class="panel transfer__section" aria-labelledby="transfer-previous">
           <SectionHeading id="transfer-previous" name="上一存档" />
-          <TerminalText text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
+          <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
           <TerminalButton
             label="[ 恢复上一存档 ]"
             fontSize={14}
