@@ -52,6 +52,11 @@ export class ScrollController {
     return this._byPlayer;
   }
 
+  /** The page takes the scrolling over: what follows is not the player's until they take hold. */
+  release(): void {
+    this._byPlayer = false;
+  }
+
   get isAnimating(): boolean {
     return this._stopAnimation !== null;
   }

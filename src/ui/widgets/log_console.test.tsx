@@ -4,7 +4,7 @@ import { LogEntry, LogLevel } from '../../core/game_state';
 import { easeOut, ScrollController } from '../../platform/scroll_controller';
 import { type MountedApp, mountApp, openGame } from '../app_test_support';
 import { TerminalTheme } from '../terminal_theme';
-import { LogConsole } from './log_console';
+import { FOLLOW_DURATION_MS, LogConsole } from './log_console';
 import { OVERSCAN_PX } from './log_rows';
 import { emulateReducedMotion, mount, rgb, themed, unmountAll } from './test_support';
 
@@ -328,6 +328,118 @@ describe('LogConsole, following the newest line', () => {
       expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
       expect(vi.getTimerCount()).toBe(0);
     });
+  });
+});
+
+describe('LogConsole, reading back', () => {
+  /** A scroll by the player's hand: the wheel takes hold of the list, then it moves. */
+  async function scrollByHand(list: HTMLElement, top: number): Promise<void> {
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: top - list.scrollTop }));
+    list.scrollTop = top;
+    await browserFrame(); // its scroll event
+    await browserFrame();
+  }
+
+  const latest = (host: HTMLElement) =>
+    host.querySelector<HTMLButtonElement>('.log-console__latest button');
+
+  /** Where each row in view stands on the screen, by its text. */
+  function rowsInView(host: HTMLElement): [string, number][] {
+    const { list, rows } = parts(host);
+    const view = list.getBoundingClientRect();
+    return rows
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= view.top && r.bottom <= view.bottom;
+      })
+      .map((row) => [row.textContent ?? '', row.getBoundingClientRect().top]);
+  }
+
+  /** A console of `count` lines at its end, then scrolled up by the player's hand. */
+  async function readBack(count: number, by = 200) {
+    vi.useFakeTimers();
+    let entries = lines(count - 1);
+    const mounted = mount(<LogConsole entries={entries} />, HOST);
+    entries = lines(count);
+    mounted.update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + 300);
+    const { list } = parts(mounted.host);
+    await scrollByHand(list, list.scrollTop - by);
+    return { ...mounted, list, entries };
+  }
+
+  it.each([
+    ['a log that grows', 100, 0],
+    ['a full log', 200, 3],
+  ])('leaves the lines read in place as lines come to %s', async (_, count, dropped) => {
+    const { host, update, list, entries } = await readBack(count);
+    const button = latest(host) as HTMLButtonElement;
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual([
+      '[ ↓ 最新 ]',
+      '回到最新日志',
+    ]);
+    const read = rowsInView(host);
+    expect(read.length).toBeGreaterThan(5);
+
+    const glide = vi.spyOn(ScrollController.prototype, 'animateToEnd');
+    let log = entries;
+    for (let cycle = 0; cycle < 3; cycle++) {
+      log = [...log.slice(dropped), ...lines(3, count + 3 * cycle)];
+      update(<LogConsole entries={log} />);
+      await framesUntil(performance.now() + 300);
+    }
+    expect(glide).not.toHaveBeenCalled();
+    // The rows under the view have changed; those in it stand where they stood, to the pixel.
+    const now = new Map(rowsInView(host));
+    for (const [text, top] of read) expect(now.get(text)).toBeCloseTo(top, 0);
+    expect(latest(host)).not.toBeNull();
+    expect(list.scrollTop).toBeGreaterThan(0);
+  });
+
+  it('returns to the newest line at the button, handing the focus to the log', async () => {
+    const { host, update, list } = await readBack(100);
+    const entries = lines(103);
+    update(<LogConsole entries={entries} />);
+    const button = latest(host) as HTMLButtonElement;
+    button.focus();
+    button.click();
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+    expect(latest(host)).toBeNull();
+    expect(document.activeElement).toBe(list);
+    // It follows again.
+    const more = lines(105);
+    update(<LogConsole entries={more} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, more))).toBeLessThanOrEqual(1);
+  });
+
+  it('follows again once the player scrolls back to the end', async () => {
+    const { host, update, list } = await readBack(100);
+    await scrollByHand(list, list.scrollHeight - list.clientHeight);
+    expect(latest(host)).toBeNull();
+    const entries = lines(102);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+  });
+
+  it('overrides a scroll by hand within a row of the end, as it always did', async () => {
+    const { host, update } = await readBack(100, 6);
+    expect(latest(host)).toBeNull();
+    const entries = lines(101);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+  });
+
+  it('follows a new log that replaces the one read', async () => {
+    const { host, update } = await readBack(100);
+    const entries = lines(60, 5000);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(latest(host)).toBeNull();
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
   });
 });
 

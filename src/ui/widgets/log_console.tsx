@@ -174,8 +174,10 @@ export function LogConsole({ entries }: LogConsoleProps) {
         if (shift !== 0) list.current?.scrollBy(0, shift);
         return;
       }
-      // The lines read are gone (a new game's log): the new one is followed.
+      // The lines read are gone (a new game's log): the new one is followed, and the offset the
+      // browser clamps to the shorter log is not the player's.
       on.read(false);
+      scrollController.release();
     }
     pinned.current = previous !== null && !countChanged && atEnd.current;
     built.show(entries, view, countChanged);
