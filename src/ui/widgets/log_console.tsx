@@ -12,8 +12,8 @@ import './log_console.css';
 export type LogConsoleProps = Readonly<{ entries: ReadonlyArray<LogEntry> }>;
 
 export const FOLLOW_DURATION_MS = 200;
-export const LATEST_LABEL = '[ ↓ 最新 ]';
-export const LATEST_NAME = '回到最新日志';
+const LATEST_LABEL = '[ ↓ 最新 ]';
+const LATEST_NAME = '回到最新日志';
 
 const LATEST_PADDING = insetsSymmetric(8, 4);
 
@@ -120,10 +120,12 @@ export function LogConsole({ entries }: LogConsoleProps) {
     };
   });
 
+  // The way back glides as a new line does: the rows at the end built first, then, once they are
+  // laid out, the glide.
+  const toEnd = useRef(false);
   const toLatest = () => {
+    toEnd.current = true;
     on.read(false);
-    rows.current?.show(shown.current ?? [], view, true);
-    on.follow();
   };
 
   useLayoutEffect(() => {
@@ -164,11 +166,9 @@ export function LogConsole({ entries }: LogConsoleProps) {
     const previous = shown.current;
     shown.current = entries;
     const built = rows.current;
-    if (!built || entries === previous) {
-      built?.show(entries, view, false);
-      return;
-    }
-    if (readingNow.current && previous) {
+    if (!built) return;
+    const changed = entries !== previous;
+    if (changed && readingNow.current && previous) {
       if (continues(previous, entries)) {
         const shift = built.show(entries, view, false, true);
         if (shift !== 0) list.current?.scrollBy(0, shift);
@@ -179,9 +179,11 @@ export function LogConsole({ entries }: LogConsoleProps) {
       on.read(false);
       scrollController.release();
     }
-    pinned.current = previous !== null && !countChanged && atEnd.current;
-    built.show(entries, view, countChanged);
-    if (countChanged) scheduleAfterFrame(on.follow);
+    if (changed) pinned.current = previous !== null && !countChanged && atEnd.current;
+    const glide = countChanged || toEnd.current;
+    toEnd.current = false;
+    built.show(entries, view, glide);
+    if (glide) scheduleAfterFrame(on.follow);
   });
 
   return (
