@@ -34,6 +34,9 @@ export const SCREENS = Object.freeze([
   'transfer-kept',
   'transfer-held',
   'home-failed',
+  'game-reading',
+  'loading',
+  'load-failed',
 ]);
 
 const BOOT_MS = 1680;
@@ -128,6 +131,15 @@ export async function openScene(page, screen) {
   if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
   if (screen === 'home-failed') return openFailedSaveScene(page);
   if (screen === 'home-offers' || screen === 'home-ios') return openOffersScene(page, screen);
+  if (screen === 'loading' || screen === 'load-failed') return openLoadingScene(page, screen);
+  if (screen === 'game-reading') {
+    // The player scrolls the log back by hand; the way back to the newest line shows.
+    await openScene(page, 'game');
+    await page.locator('[role="log"]').hover();
+    await page.mouse.wheel(0, -300);
+    await button(page, '回到最新日志').waitFor();
+    return;
+  }
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
   if (screen === 'gameover-shared') {
     // The report goes to the clipboard, which is not the machine's: it only says it was copied.
@@ -230,6 +242,23 @@ async function openOffersScene(page, screen) {
   await page.clock.runFor(BOOT_MS);
   await button(page, '[ 立即更新 ]').waitFor();
   await button(page, screen === 'home-ios' ? '[ 知道了 ]' : '[ 安装到主屏幕 ]').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * A screen whose code does not come (its script's request held unanswered): the loading line a
+ * short wait after it was opened, and the failure screen after the bounded wait.
+ */
+async function openLoadingScene(page, screen) {
+  await page.route(/\/assets\/transfer_screen-[^/]*\.js$/, () => {});
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 3 ] 存档传输').click();
+  await page.clock.runFor(screen === 'loading' ? 400 : 10_000);
+  const shown = screen === 'loading' ? '> 正在加载…' : '[错误] 界面加载失败，请检查网络后重试';
+  await page.getByText(shown, { exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 

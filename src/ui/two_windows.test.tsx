@@ -2,6 +2,8 @@
 // within the page (the lock's own test covers the browser's), and a store whose backend tells of
 // the other window's writes as the browser's storage events do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunSummary, readRuns } from '../core/run_records';
+import { writeRuns } from '../core/run_summary';
 import type { GameHold, GameHolder, GameLock } from '../platform/game_lock';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import {
@@ -268,6 +270,38 @@ describe('the home screen', () => {
     backend.write(RUNS_KEY, oneRun);
     await flushMicrotasks();
     expect(shows('暂无记录')).toBe(false);
+  });
+
+  it('keeps the run open on the records screen when another window keeps a run', async () => {
+    const backend = new SharedBackend();
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    await advance(CYCLE_MS + 40);
+    const [first] = readRuns(backend.entries.get(RUNS_KEY)) as [RunSummary];
+    const runs = (...numbers: number[]) =>
+      writeRuns(numbers.map((number) => ({ ...first, number })));
+    backend.write(RUNS_KEY, runs(1, 2));
+    getButton(app.container, '[ 重启系统 ]').click();
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 4 ] 历史记录').click();
+    await nextFrame();
+    const rows = () => [...app.container.querySelectorAll<HTMLButtonElement>('.run-row__button')];
+    const opened = () => rows().map((row) => row.ariaExpanded === 'true');
+    rows()[1]?.click(); // the first run, beneath the second
+    await nextFrame();
+
+    backend.write(RUNS_KEY, runs(1, 2, 3));
+    await flushMicrotasks();
+    expect(opened()).toEqual([false, false, true]);
+    expect(app.container.querySelectorAll('.history')).toHaveLength(1);
+
+    // Cleared there and kept anew, the first run is another one: nothing is open.
+    backend.delete(RUNS_KEY);
+    await flushMicrotasks();
+    backend.write(RUNS_KEY, runs(1));
+    await flushMicrotasks();
+    expect(opened()).toEqual([false]);
   });
 
   it('follows what another window stores on the transfer screen', async () => {

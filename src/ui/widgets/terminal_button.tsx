@@ -10,6 +10,8 @@ export function insetsSymmetric(horizontal: number, vertical: number): Insets {
 
 export type TerminalButtonProps = Readonly<{
   label: string;
+  /** What a screen reader calls it, where the label alone would not say it; absent: the label. */
+  name?: string;
   /** Absent: the button is disabled. */
   onPressed?: () => void;
   /** The accent; absent means green. */
@@ -22,6 +24,7 @@ export type TerminalButtonProps = Readonly<{
 
 export function TerminalButton({
   label,
+  name,
   onPressed,
   color,
   fontSize,
@@ -40,6 +43,7 @@ export function TerminalButton({
       )}
       // The caller's insets: the one part of the look that is not a fixed class.
       style={`padding:${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`}
+      aria-label={name}
       disabled={!enabled}
       onClick={enabled ? () => onPressed() : undefined}
     >
