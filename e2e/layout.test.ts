@@ -16,6 +16,8 @@ type Findings = Readonly<{
   overlaps: string[];
   cut: string[];
   brokenNumbers: string[];
+  brokenWords: string[];
+  buyButtonTops: number[];
   bootLines: Readonly<{ count: number; wrapped: string[]; sizes: number[] }>;
   banner: Readonly<{ closing: number[]; opening: number[]; width: number; room: number }>;
   recordBelowMenu: boolean | null;
@@ -123,6 +125,58 @@ function staticFindings(): Findings {
     const visible = shown(button.parentElement, button.getBoundingClientRect(), name(button));
     if (!isEmpty(visible)) pieces.push({ owner: button, box: visible, what: name(button) });
   }
+  const textNodes = (element: Element) => {
+    const nodes: Text[] = [];
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
+    return nodes;
+  };
+  // A line breaks between its items, never inside one: a word (a run of text without a space,
+  // such as "-8.0/周期" or "需4员工") or an item the markup groups ("人口 300") lies on one line
+  // box, unless it is wider than the whole line it stands in. Lines apart by the element's own
+  // line height, not by a size of its font: fragments of one line start at about the same top.
+  const brokenWords: string[] = [];
+  const lineOf = (element: Element) => {
+    let block = element;
+    while (getComputedStyle(block).display.startsWith('inline') && block.parentElement)
+      block = block.parentElement;
+    const style = getComputedStyle(block);
+    const edges = ['borderLeftWidth', 'paddingLeft', 'paddingRight', 'borderRightWidth'] as const;
+    return edges.reduce(
+      (width, edge) => width - parseFloat(style[edge]),
+      block.getBoundingClientRect().width,
+    );
+  };
+  const checkWhole = (rects: Box[], owner: Element, what: string) => {
+    if (rects.length < 2) return;
+    const tops = rects.map((r) => r.top);
+    const height = parseFloat(getComputedStyle(owner).lineHeight) || rects[0].bottom - rects[0].top;
+    if (Math.max(...tops) - Math.min(...tops) < height / 2) return;
+    const width = rects.reduce((sum, r) => sum + (r.right - r.left), 0);
+    if (width > lineOf(owner) - slack) return;
+    brokenWords.push(what);
+  };
+  const words = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (let node = words.nextNode(); node; node = words.nextNode()) {
+    const owner = node.parentElement as Element;
+    if (owner.closest('.visually-hidden, [role="log"]')) continue;
+    const text = node.textContent ?? '';
+    for (const word of text.matchAll(/\S+/g)) {
+      const rects = rectsOf(node, word.index, word.index + word[0].length);
+      checkWhole(rects, owner, `"${word[0]}" in "${text}"`);
+    }
+  }
+  for (const item of screen.querySelectorAll('.text-item')) {
+    checkWhole(
+      textNodes(item).flatMap((node) => rectsOf(node)),
+      item,
+      `"${item.textContent}" in "${item.parentElement?.textContent}"`,
+    );
+  }
+  const buyButtonTops = [...screen.querySelectorAll('.buy-button')].map(
+    (button) => button.getBoundingClientRect().top,
+  );
+
   const overlaps: string[] = [];
   for (let i = 0; i < pieces.length; i++) {
     for (let j = i + 1; j < pieces.length; j++) {
@@ -132,12 +186,6 @@ function staticFindings(): Findings {
     }
   }
 
-  const textNodes = (element: Element) => {
-    const nodes: Text[] = [];
-    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
-    return nodes;
-  };
   const textRects = (element: Element) => textNodes(element).flatMap((node) => rectsOf(node));
   const lines = [...screen.querySelectorAll<HTMLElement>('[data-boot-line]')];
   const bootLines = {
@@ -178,7 +226,17 @@ function staticFindings(): Findings {
       ? record.getBoundingClientRect().top >= lastHint.getBoundingClientRect().bottom - slack
       : null;
 
-  return { tooWide, overlaps, cut, brokenNumbers, bootLines, banner, recordBelowMenu };
+  return {
+    tooWide,
+    overlaps,
+    cut,
+    brokenNumbers,
+    brokenWords,
+    buyButtonTops,
+    bootLines,
+    banner,
+    recordBelowMenu,
+  };
 }
 
 type Reach = Readonly<{ unreachable: string[]; smallTargets: string[] }>;
@@ -234,6 +292,62 @@ function gameRows(): Readonly<{ panels: number; cards: number }> {
   return { panels: rows('.data-panel'), cards: rows('.building-card') };
 }
 
+type Offers = Readonly<{ belowMenu: boolean; menu: string[] }>;
+
+/**
+ * Runs in the page: whether what home offers stands below its menu's last hint, and where the
+ * menu's numbered items stand within the screen's content, whatever it is scrolled to.
+ */
+function offersFindings(): Offers {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const all = [...screen.querySelectorAll<HTMLElement>('*')];
+  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith('> 资金 < 0'));
+  const hintBottom = lastHint?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY;
+  const offers = [...screen.querySelectorAll('.home-offer')];
+  const top = screen.getBoundingClientRect().top - screen.scrollTop;
+  const menu = [...screen.querySelectorAll('button')]
+    .filter((b) => /^\[ \d \]/.test(b.textContent ?? ''))
+    .map((b) => {
+      const r = b.getBoundingClientRect();
+      return `${b.textContent} at ${r.left.toFixed(1)},${(r.top - top).toFixed(1)}`;
+    });
+  return {
+    belowMenu:
+      offers.length > 0 && offers.every((o) => o.getBoundingClientRect().top >= hintBottom - 0.5),
+    menu,
+  };
+}
+
+type Sought = Readonly<{ labels: string[] | null; texts: string[] }>;
+
+/**
+ * Runs in the page: which of the controls named `labels` (every control when none are named) and
+ * the texts beginning with one of `texts` are not wholly within the view as the screen stands.
+ */
+function outOfView({ labels, texts }: Sought): string[] {
+  const view = document.documentElement.clientHeight;
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const controls = [...screen.querySelectorAll('button')].filter(
+    (button) => labels === null || labels.includes(button.textContent ?? ''),
+  );
+  const lines = [...screen.querySelectorAll<HTMLElement>('*')].filter(
+    (element) =>
+      element.childElementCount === 0 &&
+      texts.some((text) => (element.textContent ?? '').startsWith(text)),
+  );
+  const missing = [...(labels ?? [])].filter((label) =>
+    controls.every((button) => button.textContent !== label),
+  );
+  const found = [...controls, ...lines].filter((element) => {
+    const r = element.getBoundingClientRect();
+    return r.top < -0.5 || r.bottom > view + 0.5;
+  });
+  return [
+    ...missing.map((label) => `${label} (not there)`),
+    ...found.map((element) => element.textContent ?? ''),
+  ];
+}
+
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
 /** Runs in the page: how many text lines the log shows, once scrolled into view. */
@@ -261,6 +375,15 @@ function logFindings(): Log {
   return { lineHeight, viewHeight, inView };
 }
 
+// The screens whose lines are all built of items; the sentences of the home and game-over
+// screens still wrap between any two characters.
+const WORDS_KEPT_WHOLE = new Set([
+  'game',
+  'paused',
+  'held',
+  ...SCREENS.filter((s) => s.startsWith('transfer')),
+]);
+
 /** Every viewport at every text size; the standard size keeps the viewports' plain names. */
 const LAYOUTS = TEXT_SIZES.flatMap((size) =>
   VIEWPORTS.map((viewport) => ({
@@ -280,14 +403,29 @@ for (const { size, viewport, name } of LAYOUTS) {
 
     for (const screen of SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
-      test(`the ${screen} screen fits`, async ({ page }) => {
+      test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
         await useTextSize(page, size);
         await openScene(page, screen);
+        if (screen === 'home' || screen === 'home-elsewhere') {
+          // Once the boot is done the screen has brought the menu and the record into view.
+          const texts = ['[ 最高存活记录', '[ 暂无记录'];
+          const hidden = await page.evaluate(outOfView, { labels: null, texts });
+          expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+        }
+        const portrait = viewport.height > viewport.width;
+        const roomy = viewport.width >= 360 && viewport.height >= 640;
+        if (screen === 'gameover' && ((portrait && roomy) || !viewport.touch)) {
+          const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
+          const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
+          expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
+        }
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
         expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+        if (WORDS_KEPT_WHOLE.has(screen))
+          expect.soft(found.brokenWords, 'no word or item broken across lines').toEqual([]);
 
         if (screen === 'home') {
           expect.soft(found.bootLines.count).toBe(17);
@@ -307,13 +445,38 @@ for (const { size, viewport, name } of LAYOUTS) {
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
-        if (screen === 'home-elsewhere') {
+        if (screen === 'home-offers' || screen === 'home-ios') {
+          expect.soft(found.bootLines.count).toBe(17);
+          expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
+          expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
+          const offers = await page.evaluate(offersFindings);
+          expect.soft(offers.belowMenu, 'what home offers below the menu').toBe(true);
+          // The menu's items stand where they stand on a home screen that offers nothing.
+          const plain = await browser.newContext({
+            baseURL,
+            viewport: { width: viewport.width, height: viewport.height },
+            isMobile: viewport.touch,
+            hasTouch: viewport.touch,
+          });
+          const home = await plain.newPage();
+          await useTextSize(home, size);
+          await openScene(home, 'home');
+          const designed = await home.evaluate(offersFindings);
+          await plain.close();
+          expect.soft(offers.menu, 'the menu unmoved').toEqual(designed.menu);
+        }
+
+        if (screen === 'home-elsewhere' || screen === 'home-failed') {
           expect.soft(found.bootLines.count).toBe(17);
           expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
         if (screen === 'game' || screen === 'paused') {
+          const [first, ...others] = found.buyButtonTops;
+          expect.soft(found.buyButtonTops).toHaveLength(3);
+          for (const top of others)
+            expect.soft(top, 'the buy buttons on one line').toBeCloseTo(first, 1);
           const log = await page.evaluate(logFindings);
           expect.soft(log.inView, 'the log can be scrolled into view').toBe(true);
           expect
@@ -356,6 +519,7 @@ for (const { size, viewport, name } of LAYOUTS) {
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
         expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+        expect.soft(found.brokenWords, 'no word or item broken across lines').toEqual([]);
         const reach = await page.evaluate(reachFindings);
         expect.soft(reach.unreachable, 'every control reachable').toEqual([]);
         expect.soft(reach.smallTargets, 'every control takes a 44 × 44 tap').toEqual([]);

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 export type Viewport = Readonly<{ name: string; width: number; height: number; touch: boolean }>;
 export type Screen =
   | 'home'
+  | 'home-offers'
+  | 'home-ios'
   | 'game'
   | 'paused'
   | 'gameover'
@@ -13,6 +15,9 @@ export type Screen =
   | 'transfer-save'
   | 'transfer-error'
   | 'transfer-imported'
+  | 'transfer-kept'
+  | 'transfer-held'
+  | 'home-failed'
   | 'settings';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;

@@ -19,6 +19,8 @@ export const VIEWPORTS = Object.freeze([
 
 export const SCREENS = Object.freeze([
   'home',
+  'home-offers',
+  'home-ios',
   'game',
   'paused',
   'gameover',
@@ -29,6 +31,12 @@ export const SCREENS = Object.freeze([
   'transfer-save',
   'transfer-error',
   'transfer-imported',
+  'transfer-kept',
+  'transfer-held',
+  'home-failed',
+  'game-reading',
+  'loading',
+  'load-failed',
   'settings',
 ]);
 
@@ -56,6 +64,28 @@ export async function useTextSize(page, size) {
 const BOOT_MS = 1680;
 const CYCLE_MS = 2000;
 const FOLLOW_MS = 500;
+const FRAME_MS = 20;
+
+/**
+ * Waits, on real time, for the screen to stop scrolling: the home screen glides to its menu on a
+ * short screen with the browser's own smooth scroll, which the page's fake clock does not drive.
+ */
+async function scrollSettled(page) {
+  const offset = () => page.evaluate(() => document.querySelector('#app .screen')?.scrollTop);
+  let last = await offset();
+  for (let still = 0, waited = 0; still < 4 && waited < 5000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await offset();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** The boot, the frame after it, and the screen's glide to the menu where it has one. */
+async function bootToMenu(page) {
+  await page.clock.runFor(BOOT_MS + FRAME_MS);
+  await scrollSettled(page);
+}
 export const GAME_CYCLES = 20;
 const SAVE_KEY = 'morvikandeluse_save';
 const BEST_KEY = 'morvikandeluse_best';
@@ -101,11 +131,17 @@ function button(page, name) {
 }
 
 /**
- * Until the game screen's code has arrived (on real time, and later on a busy machine), its
- * start waits for a clock that only runFor moves: the clock is run once it has.
+ * Continues the stored game and waits until it has loaded. The game screen's code may arrive
+ * after the tap on a busy machine, and its start-up waits for a frame of the paused clock: the
+ * clock runs on in small steps until the save is in (the cycles start only then).
  */
-function gameArrived(page) {
-  return page.locator('.game-screen, .game-held').first().waitFor();
+async function continueGame(page) {
+  await button(page, '[ 2 ] 继续存档').click();
+  const loaded = page.getByText('存档恢复成功。', { exact: false });
+  for (let step = 0; step < 100 && !(await loaded.isVisible()); step++) {
+    await page.clock.runFor(100);
+  }
+  await loaded.waitFor();
 }
 
 /**
@@ -115,6 +151,17 @@ function gameArrived(page) {
  */
 export async function openScene(page, screen) {
   if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
+  if (screen === 'home-failed') return openFailedSaveScene(page);
+  if (screen === 'home-offers' || screen === 'home-ios') return openOffersScene(page, screen);
+  if (screen === 'loading' || screen === 'load-failed') return openLoadingScene(page, screen);
+  if (screen === 'game-reading') {
+    // The player scrolls the log back by hand; the way back to the newest line shows.
+    await openScene(page, 'game');
+    await page.locator('[role="log"]').hover();
+    await page.mouse.wheel(0, -300);
+    await button(page, '回到最新日志').waitFor();
+    return;
+  }
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
   if (screen === 'settings') return openSettingsScene(page);
   if (screen === 'gameover-shared') {
@@ -146,12 +193,10 @@ export async function openScene(page, screen) {
   // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
   await page.goto('/');
-  await page.clock.runFor(BOOT_MS);
+  if (screen === 'home') await bootToMenu(page);
+  else await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
-    await button(page, '[ 2 ] 继续存档').click();
-    await gameArrived(page);
-    await page.clock.runFor(100);
-    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
       await page.getByText('>>> 游戏结束 <<<', { exact: true }).waitFor();
@@ -165,6 +210,78 @@ export async function openScene(page, screen) {
       await page.clock.runFor(FOLLOW_MS);
     }
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/**
+ * The home screen with everything it may offer below its menu: a new version waiting (the page
+ * is given a registration with one), and the browser's offer to install the app, or, in iOS
+ * Safari, the hint that says how.
+ */
+async function openOffersScene(page, screen) {
+  await page.addInitScript(
+    ([entries, userAgent]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+      const worker = (state) => Object.assign(new EventTarget(), { state, postMessage() {} });
+      const active = worker('activated');
+      const registration = Object.assign(new EventTarget(), {
+        active,
+        waiting: worker('installed'),
+        installing: null,
+        update: () => Promise.resolve(),
+      });
+      const container = Object.assign(new EventTarget(), {
+        controller: active,
+        register: () => Promise.resolve(registration),
+      });
+      Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => container });
+      if (userAgent)
+        Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent });
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+      screen === 'home-ios' ? IPHONE_SAFARI : null,
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  if (screen === 'home-offers') {
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => Promise.resolve(),
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      dispatchEvent(offer);
+    });
+  }
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 立即更新 ]').waitFor();
+  await button(page, screen === 'home-ios' ? '[ 知道了 ]' : '[ 安装到主屏幕 ]').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * A screen whose code does not come (its script's request held unanswered): the loading line a
+ * short wait after it was opened, and the failure screen after the bounded wait.
+ */
+async function openLoadingScene(page, screen) {
+  await page.route(/\/assets\/transfer_screen-[^/]*\.js$/, () => {});
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 3 ] 存档传输').click();
+  await page.clock.runFor(screen === 'loading' ? 400 : 10_000);
+  const shown = screen === 'loading' ? '> 正在加载…' : '[错误] 界面加载失败，请检查网络后重试';
+  await page.getByText(shown, { exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -195,7 +312,6 @@ async function openOtherWindowScene(page, screen) {
   await page.goto('/');
   await page.clock.runFor(BOOT_MS);
   await button(page, '[ 2 ] 继续存档').click();
-  await gameArrived(page);
   await page.clock.runFor(100);
   if (screen === 'held') {
     await page.getByText('国家正在另一个窗口中运行', { exact: true }).waitFor();
@@ -213,7 +329,7 @@ async function openOtherWindowScene(page, screen) {
         }),
       GAME_LOCK,
     );
-    await page.clock.runFor(BOOT_MS);
+    await bootToMenu(page);
     await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -311,22 +427,70 @@ export async function openRecordsScene(page, scene) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+// A save that did not load, kept aside with the longest texts a hand-edited one may hold.
+const DAMAGED_SAVE = `{"capital":"lots","population":${'9'.repeat(40)},"note":"${'x'.repeat(120)}"}`;
+
+/**
+ * The home screen after a save-and-quit the device refused: its storage filled up to the last
+ * character before the game grew its save.
+ */
+async function openFailedSaveScene(page) {
+  await page.addInitScript(
+    ([entries]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await continueGame(page);
+  await page.clock.runFor(CYCLE_MS);
+  // The device fills up behind the game's back, its save gone from it: no room for the next.
+  await page.evaluate((save) => {
+    localStorage.removeItem(save);
+    let size = 1 << 20;
+    for (let n = 0; size > 0; n++) {
+      try {
+        localStorage.setItem(`filler${n}`, 'x'.repeat(size));
+      } catch {
+        size >>= 1;
+      }
+    }
+  }, SAVE_KEY);
+  await button(page, '存档退出').click();
+  await page.clock.runFor(BOOT_MS);
+  await page.getByText('存档失败：', { exact: false }).waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
 /**
  * The transfer screen with nothing stored; with a rich save and a best record (its code shown);
- * with a damaged code read (the refusal); and after a record was imported over that save.
+ * with a damaged code read (the refusal); after a record was imported over that save; with a
+ * damaged save and a previous one kept, the previous one's restore asked; and with an import
+ * read while another window runs the game.
  */
 async function openTransferScene(page, screen) {
   if (screen !== 'transfer') {
+    const kept =
+      screen === 'transfer-kept'
+        ? [
+            ['morvikandeluse_save_damaged', DAMAGED_SAVE],
+            ['morvikandeluse_save_previous', DOOMED_SAVE],
+          ]
+        : [];
     await page.addInitScript(
-      ([entries]) => {
+      ([entries, lock, held]) => {
         for (const [key, value] of entries) localStorage.setItem(key, value);
+        if (held) navigator.locks.request(lock, () => new Promise(() => {}));
       },
-      [
-        [
-          [SAVE_KEY, RICH_SAVE],
-          [BEST_KEY, '9999'],
-        ],
-      ],
+      [[[SAVE_KEY, RICH_SAVE], [BEST_KEY, '9999'], ...kept], GAME_LOCK, screen === 'transfer-held'],
     );
   }
   await page.clock.install({ time: 0 });
@@ -349,6 +513,15 @@ async function openTransferScene(page, screen) {
     await button(page, '[ 读取代码 ]').click();
     await button(page, '[ 覆盖当前存档 ]').click();
     await page.getByText('存档已导入。', { exact: false }).waitFor();
+  }
+  if (screen === 'transfer-kept') {
+    await button(page, '[ 恢复上一存档 ]').click();
+    await button(page, '[ 覆盖当前存档 ]').waitFor();
+  }
+  if (screen === 'transfer-held') {
+    await pasted.fill(DOOMED_SAVE);
+    await button(page, '[ 读取代码 ]').click();
+    await page.getByText('国家正在另一个窗口中运行，导入将接管', { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

@@ -1,5 +1,6 @@
 // Plays the built game in WebKit (every iPhone browser) and Gecko (Firefox for Android) on real
-// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, reload, continue.
+// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, a screen whose code
+// fails to come and its retry, reload, continue, and the back button on the game screen.
 // Run by `npm run test:engines` after the build it serves; both engines play at the same time.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -113,6 +114,12 @@ function inSecondWindow(action, label) {
 function closeSecondWindow() {
   document.getElementById('second-window')?.remove();
   return true;
+}
+
+/** The cycle of the stored save, or null. */
+function storedCycle() {
+  const match = /"tickCount":(\d+)/.exec(localStorage.getItem('morvikandeluse_save') ?? '');
+  return match ? Number(match[1]) : null;
 }
 
 const CYCLE = '周期:(\\d+)';
@@ -264,6 +271,21 @@ const STEPS = [
     },
   ],
   [
+    'a screen whose code fails to come says so, and its retry brings it',
+    async ({ page, proxy }) => {
+      // Not yet controlled by the worker, the page asks the network for each screen's code.
+      proxy.refuse(/\/assets\/transfer_screen-[^/]*\.js$/);
+      await tap(page, '[ 3 ] 存档传输');
+      await waitForText(page, '[错误] 界面加载失败，请检查网络后重试');
+      proxy.refuse(null);
+      await tap(page, '[ 重试 ]');
+      await tap(page, '[ 3 ] 存档传输');
+      await waitForText(page, '粘贴存档代码');
+      await tap(page, '[ 返回主菜单 ]');
+      await waitForButton(page, '[ 2 ] 继续存档');
+    },
+  ],
+  [
     'after a reload the menu offers the save',
     async ({ page }) => {
       await page.reload();
@@ -330,9 +352,24 @@ const STEPS = [
     },
   ],
   [
+    'back on the game screen saves and returns to the menu',
+    async ({ page }) => {
+      // Past the imported cycle, so that only the save made on the way back can hold it.
+      const played = await waitFor(
+        'a cycle after 17',
+        () => cycle(page),
+        (n) => n > 17,
+        2 * CYCLE_MS + 3000,
+      );
+      await page.back();
+      await waitForButton(page, '[ 2 ] 继续存档');
+      const saved = await page.evaluate(storedCycle);
+      assert.ok(saved >= played, `saved at cycle ${saved}, played to ${played}`);
+    },
+  ],
+  [
     'the settings screen opens, and a larger text size takes at once',
     async ({ page }) => {
-      await tap(page, '存档退出');
       await tap(page, '[ 5 ] 设置');
       await waitForText(page, '文字大小：标准');
       const size = () =>
@@ -359,24 +396,41 @@ const STEPS = [
   ],
 ];
 
+/**
+ * The page `launch` opens, served through a proxy of its own (see error_collector.mjs), which the
+ * run closes with its page.
+ */
+async function openBehindProxy(app, options, launch) {
+  const proxy = await serveWithErrorCollector(app.url, options);
+  try {
+    return { ...(await launch()), proxy, url: proxy.url };
+  } catch (error) {
+    await proxy.close();
+    throw error;
+  }
+}
+
 const ENGINES = [
   {
     id: 'webkit',
     name: 'WebKit (WebKitGTK MiniBrowser)',
-    async open(app) {
-      const page = await launchWebKit();
-      await page.resize(PHONE.width, PHONE.height);
-      return { page, url: app.collectingUrl, errors: () => collectedErrors(page) };
-    },
+    open: (app) =>
+      openBehindProxy(app, {}, async () => {
+        const page = await launchWebKit();
+        await page.resize(PHONE.width, PHONE.height);
+        return { page, errors: () => collectedErrors(page) };
+      }),
   },
   {
     id: 'gecko',
     name: 'Gecko (Firefox ESR)',
-    async open(app) {
-      const page = await launchFirefox();
-      await page.resize(PHONE.width, PHONE.height, PHONE.devicePixelRatio);
-      return { page, url: app.url, errors: async () => page.errors };
-    },
+    // Gecko reports page errors over BiDi: nothing is put into its pages.
+    open: (app) =>
+      openBehindProxy(app, { collect: false }, async () => {
+        const page = await launchFirefox();
+        await page.resize(PHONE.width, PHONE.height, PHONE.devicePixelRatio);
+        return { page, errors: async () => page.errors };
+      }),
   },
 ];
 
@@ -393,15 +447,7 @@ async function serveBuild() {
   const url = `http://127.0.0.1:${PORT}/`;
   try {
     await startedBy(server, 'vite preview', async () => (await fetch(url)).ok);
-    const collecting = await serveWithErrorCollector(url);
-    return {
-      url,
-      collectingUrl: collecting.url,
-      async close() {
-        await collecting.close();
-        await server.stop();
-      },
-    };
+    return { url, close: () => server.stop() };
   } catch (error) {
     await server.stop();
     throw error;
@@ -420,7 +466,10 @@ describe('the built game in other engines', { concurrency: true }, () => {
     describe(engine.name, { concurrency: 1 }, () => {
       let run;
       let failed = false;
-      after(() => run?.page.close());
+      after(async () => {
+        await run?.page.close();
+        await run?.proxy.close();
+      });
 
       // A step of its own, so that a browser that cannot start fails as one, named, step.
       it('the browser starts', { timeout: 60_000 }, async () => {

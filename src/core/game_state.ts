@@ -145,6 +145,12 @@ export class GameState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A line from outside the cycle (what became of a save), added to the log; notifies. */
+  log(message: string, level: LogLevel): void {
+    this._addLog(message, level);
+    this.notifyListeners();
+  }
+
   togglePause(): void {
     this._isPaused = !this._isPaused;
     this._addLog(this._isPaused ? '>> 系统已暂停 <<' : '>> 系统已恢复 <<', LogLevel.warning);

@@ -167,6 +167,12 @@ export class RunRecords {
     return readRuns(prefs.getString(RunRecords.key));
   }
 
+  /** The error of the list's last write, while the device refuses it; undefined otherwise. */
+  static async writeFailure(): Promise<unknown> {
+    const prefs = await sharedStore();
+    return prefs.writeFailure(RunRecords.key);
+  }
+
   /** Forgets every run; the save and the best record stay. */
   static async clear(): Promise<void> {
     const prefs = await sharedStore();

@@ -111,8 +111,6 @@ describe('readTransferCode', () => {
     ['a later version', forged(RECORD, 'DM2.'), '代码版本不受支持'],
     ['any other text', '你好，这是我的存档', '不是存档代码'],
     ['an array', '[1,2]', '不是存档代码'],
-    ['a record text cut short', RECORD.slice(0, -10), '存档文本格式错误'],
-    ['a record text with a comment', `${RECORD}//`, '存档文本格式错误'],
     ['a code of text that is not JSON', forged('not json'), '存档文本格式错误'],
     ['a code of a JSON array', forged('[]'), '内容不是存档记录'],
     [
@@ -126,52 +124,51 @@ describe('readTransferCode', () => {
       '代码不完整或已损坏',
     ],
     [
-      'a code with an integer member in double form',
-      forged(record({ population: '10.0' })),
-      '人口应为整数',
-    ],
-    [
-      'a code with an integer member in exponent form',
-      forged(record({ secBuildings: '1e3' })),
-      '已建警署应为整数',
-    ],
-    ['a code with a text for a number', forged(record({ capital: '"500"' })), '资金不是数字'],
-    ['a code with null for a count', forged(record({ ecoBuildings: 'null' })), '已建工厂不是数字'],
-    ['a code with a missing member', forged(record({ tickCount: null })), '缺少存活周期'],
-    ['a code without its best record', forged(record({ bestTickRecord: null })), '缺少最高记录'],
-    ['a code with a capital beyond a double', forged(record({ capital: '1e400' })), '资金超出范围'],
-    [
-      'a code with an index beyond a double',
-      forged(record({ securityIndex: '-1e400' })),
-      '治安度超出范围',
-    ],
-    [
-      'a code with an integer capital beyond a double',
-      forged(record({ capital: '9'.repeat(400) })),
-      '资金超出范围',
-    ],
-    [
-      'a code with a count past the safe range',
-      forged(record({ population: '9007199254740992' })),
-      '人口超出范围',
-    ],
-    [
-      'a code with a negative count past the safe range',
-      forged(record({ tickCount: '-9007199254740992' })),
-      '存活周期超出范围',
-    ],
-    [
-      'a record text with a member of the wrong kind',
-      record({ popBuildings: '3.5' }),
-      '已建住宅应为整数',
-    ],
-    [
       'an input one character over the limit',
       CODE.padEnd(MAX_INPUT_LENGTH + 1, ' '),
       '内容过长（上限 4096 字符）',
     ],
   ])('refuses %s', (_label, input, reason) => {
     expect(readTransferCode(input)).toEqual({ ok: false, reason });
+  });
+
+  // A record is read the same way whether it comes in a code or as its own text.
+  it.each([
+    ['cut short', RECORD.slice(0, -10), '存档文本格式错误'],
+    ['with a comment', `${RECORD}//`, '存档文本格式错误'],
+    ['with an integer member in double form', record({ population: '10.0' }), '人口应为整数'],
+    [
+      'with an integer member in exponent form',
+      record({ secBuildings: '1e3' }),
+      '已建警署应为整数',
+    ],
+    ['with a member of the wrong kind', record({ popBuildings: '3.5' }), '已建住宅应为整数'],
+    ['with a text for a number', record({ capital: '"500"' }), '资金不是数字'],
+    ['with null for a count', record({ ecoBuildings: 'null' }), '已建工厂不是数字'],
+    ['with a missing member', record({ tickCount: null }), '缺少存活周期'],
+    ['without its best record', record({ bestTickRecord: null }), '缺少最高记录'],
+    ['with a capital beyond a double', record({ capital: '1e400' }), '资金超出范围'],
+    ['with an index beyond a double', record({ securityIndex: '-1e400' }), '治安度超出范围'],
+    [
+      'with an integer capital beyond a double',
+      record({ capital: '9'.repeat(400) }),
+      '资金超出范围',
+    ],
+    [
+      'with a count past the safe range',
+      record({ population: '9007199254740992' }),
+      '人口超出范围',
+    ],
+    [
+      'with a negative count past the safe range',
+      record({ tickCount: '-9007199254740992' }),
+      '存活周期超出范围',
+    ],
+  ])('refuses a record %s, in a code and as its text', (_label, text, reason) => {
+    expect([readTransferCode(forged(text)), readTransferCode(text)]).toEqual([
+      { ok: false, reason },
+      { ok: false, reason },
+    ]);
   });
 
   it('refuses a huge paste at once, without reading it', () => {

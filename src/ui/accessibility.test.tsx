@@ -147,6 +147,13 @@ async function afterBurst(): Promise<void> {
   await advance(BURST_MS);
 }
 
+/** The data panel captioned `label`. */
+function figureGroup(label: string): Element | undefined {
+  return [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
+    (panel) => panel.firstElementChild?.textContent === label,
+  );
+}
+
 function focused(): HTMLElement {
   return document.activeElement as HTMLElement;
 }
@@ -224,7 +231,10 @@ describe('each screen', () => {
       '    "资金"',
       '    "$55.0"',
       '    "警告"',
-      '    "+0.0 -0.0/周期"',
+      // Each item of a sub-line is a text of its own, so that a line breaks only between them.
+      '    "+0.0"',
+      '    " "',
+      '    "-0.0/周期"',
       '  group "人口"',
       '    "人口"',
       '    "10"',
@@ -233,7 +243,11 @@ describe('each screen', () => {
       '    "治安"',
       '    "-60.0"',
       '    "危险"',
-      '    "效:10% 压:0.0 密:1.00"',
+      '    "效:10%"',
+      '    " "',
+      '    "压:0.0"',
+      '    " "',
+      '    "密:1.00"',
       '  "[ 建造 ]"',
       '  group "住宅"',
       '    "住宅"',
@@ -243,7 +257,11 @@ describe('each screen', () => {
       '      "建造 $50"',
       '  group "工厂"',
       '    "工厂"',
-      '    "+$15×效率 | 需4员工"',
+      '    "+$15×效率"',
+      '    " "',
+      '    "|"',
+      '    " "',
+      '    "需4员工"',
       '    "已建: 0"',
       '    button "建造 $80" [disabled]',
       '      "建造 $80"',
@@ -274,7 +292,15 @@ describe('each screen', () => {
       '    "游戏结束"',
       '  "国家破产"',
     ]);
-    expect(tree.at(-2)).toBe('  button "[ 重启系统 ]"');
+    // The way on, then the run's course said in words.
+    expect(tree.slice(-6, -1)).toEqual([
+      '  "新纪录: 12 周期"',
+      '  button "[ 分享战报 ]"',
+      '    "[ 分享战报 ]"',
+      '  button "[ 重启系统 ]"',
+      '    "[ 重启系统 ]"',
+    ]);
+    expect(tree.at(-1)).toMatch(/^ {2}"历程，第 12 至 12 周期：/);
     expect(tree.join('\n')).not.toMatch(/[<>]{3}/);
     expect(await axeViolations()).toEqual([]);
   });
@@ -313,6 +339,33 @@ describe('focus', () => {
     await expectOpened('>>> 游戏结束 <<<', '游戏结束 · Drelmoxa Morvikandeluse');
 
     await press(getButton(app.container, '[ 重启系统 ]'));
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+  });
+
+  it('goes to the heading of the screen a digit key or going back opens; a hurried boot keeps it', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord() });
+    await advance(500);
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await userEvent.keyboard('3');
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('存档传输', '存档传输 · Drelmoxa Morvikandeluse');
+
+    app.history.goBack();
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await advance(BOOT_MS);
+    await userEvent.keyboard('2');
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('Drelmoxa 国家控制台', '国家控制台 · Drelmoxa Morvikandeluse');
+
+    app.history.goBack();
     await nextFrame();
     await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
   });
@@ -449,9 +502,7 @@ describe('announcements', () => {
     });
     await openGame(app, true);
     const said = listen();
-    const security = [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
-      (panel) => panel.firstElementChild?.textContent === '治安',
-    );
+    const security = figureGroup('治安');
     let states = '';
     for (let cycle = 1; cycle <= 16; cycle++) {
       await advance(CYCLE_MS);
@@ -470,11 +521,18 @@ describe('announcements', () => {
     [
       'security back to normal: once, when the spell since its warning is over',
       saveRecord({ population: 30 }),
-      async () => {
+      async (said: ReadonlyArray<string>) => {
         await advance(CYCLE_MS);
         await afterBurst();
         getBuyButton(app.container, '警署').click();
-        await advance(11 * CYCLE_MS);
+        // Normal again from the next cycle on, but told only five cycles after the warning.
+        await advance(4 * CYCLE_MS);
+        expect(figureGroup('治安')?.textContent).not.toContain('警告');
+        expect(said).not.toContain('polite: 治安：恢复正常');
+        await advance(CYCLE_MS);
+        await afterBurst();
+        expect(said).toContain('polite: 治安：恢复正常');
+        await advance(6 * CYCLE_MS);
       },
       [
         'polite: 治安：警告 -2.7',
@@ -492,7 +550,7 @@ describe('announcements', () => {
     app = mountApp({ [SAVE_KEY]: record });
     await openGame(app, true);
     const said = listen();
-    await play();
+    await play(said);
     await afterBurst();
     expect(said).toEqual(lines);
   });
@@ -960,7 +1018,13 @@ describe('transfer screen', () => {
       'main ""',
       '  heading "存档传输" [level=1]',
       '    "存档传输"',
-      '  "当前存档: 第 17 周期 | 资金 $123.5 | 人口 42"',
+      '  "当前存档:"',
+      '  " "',
+      '  "第 17 周期 |"',
+      '  " "',
+      '  "资金 $123.5 |"',
+      '  " "',
+      '  "人口 42"',
       '  "[ 暂无记录 ]"',
       '  region "导出"',
       '    heading "导出" [level=2]',

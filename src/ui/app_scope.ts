@@ -15,7 +15,7 @@ export const RouteName = Object.freeze({
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 
 /** What the home screen says on arriving, its route's argument; absent means none. */
-export const HomeNotice = Object.freeze({ none: 0, playedElsewhere: 1 } as const);
+export const HomeNotice = Object.freeze({ none: 0, playedElsewhere: 1, replaced: 2 } as const);
 export type HomeNotice = (typeof HomeNotice)[keyof typeof HomeNotice];
 
 /** What the root hands to every screen: the navigator and the one shared game model. */

@@ -6,15 +6,19 @@ import { SaveManager } from '../core/save_manager';
 import { SETTINGS_KEY } from '../core/settings';
 import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
+import { MemoryPageHistory } from '../platform/page_history';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { appSettings } from './app_settings';
 import { useGameLock } from './game_hold';
+import { HomeOffers } from './home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
+import { usePageHistory } from './screen_history';
 import 'virtual:terminal-theme.css';
 
 // Fetched once before any test: on the fake clock, a screen's code arriving on real time
 // would make a tap's outcome depend on the machine's speed.
 await preloadAllScreens();
+await HomeOffers.preload();
 
 export { rgb } from './widgets/test_support';
 
@@ -28,17 +32,21 @@ export type MountedApp = Readonly<{
   backend: MemoryPreferenceBackend;
   /** The game's lock, within the page: a test plays the other window's side of it. */
   lock: WindowGameLock;
+  /** The page's history, in memory: the test's page is shared by every test file. */
+  history: MemoryPageHistory;
   unmount(): void;
 }>;
 
 export function mountApp(
   entries: Readonly<Record<string, string>> = {},
   backend = new MemoryPreferenceBackend(Object.entries(entries)),
+  history = new MemoryPageHistory(),
 ): MountedApp {
   SaveManager.useStore(() => Preferences.open(backend));
   // Apps mounted by test files running side by side must not hold one lock of the origin.
   const lock = new WindowGameLock();
   useGameLock(() => lock);
+  usePageHistory(() => history);
   void loadFonts();
   // As the page's start does; put back to the defaults when unmounted, the look being the page's.
   const stopSettings = appSettings.start(backend.entries.get(SETTINGS_KEY));
@@ -49,6 +57,7 @@ export function mountApp(
     container,
     backend,
     lock,
+    history,
     unmount() {
       render(null, container);
       container.remove();

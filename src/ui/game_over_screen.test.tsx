@@ -117,14 +117,19 @@ describe('GameOverScreen: sharing the run', () => {
     '已建 住宅 0 | 工厂 0 | 警署 1',
   ].join('\n');
 
+  /** The column's parts from the banner on, the run's course by its class. */
   function children(): string[] {
     const column = getText(app.container, '[ 重启系统 ]').parentElement as HTMLElement;
-    return [...column.children].map((child) => child.textContent ?? '');
+    return [...column.children]
+      .slice(-4)
+      .map((child) =>
+        child.classList.contains('history') ? 'history' : (child.textContent ?? ''),
+      );
   }
 
-  it('sits between the banner and the restart button', async () => {
+  it('sits between the banner and the restart button, the run drawn below them', async () => {
     await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
-    expect(children().slice(-3)).toEqual(['新纪录: 12 周期', '[ 分享战报 ]', '[ 重启系统 ]']);
+    expect(children()).toEqual(['新纪录: 12 周期', '[ 分享战报 ]', '[ 重启系统 ]', 'history']);
   });
 
   it('hands the report to the share sheet where the device has one', async () => {
@@ -151,7 +156,7 @@ describe('GameOverScreen: sharing the run', () => {
     getButton(app.container, '[ 分享战报 ]').click();
     await nextFrame();
     expect(write).toHaveBeenCalledWith(REPORT);
-    expect(children().at(-2)).toBe('[ 分享战报 ]战报已复制');
+    expect(children()[1]).toBe('[ 分享战报 ]战报已复制');
   });
 
   it('says nothing when the player closes the share sheet', async () => {
@@ -161,7 +166,7 @@ describe('GameOverScreen: sharing the run', () => {
     await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
     getButton(app.container, '[ 分享战报 ]').click();
     await nextFrame();
-    expect([write.mock.calls.length, children().at(-2)]).toEqual([0, '[ 分享战报 ]']);
+    expect([write.mock.calls.length, children()[1]]).toEqual([0, '[ 分享战报 ]']);
   });
 
   it('says plainly when neither sharing nor copying works', async () => {

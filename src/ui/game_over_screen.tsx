@@ -139,7 +139,6 @@ export function GameOverScreen() {
           <TerminalText text={detail} color={T.grey} fontSize={13} />
         </div>
         {_buildReport(state)}
-        <HistoryPanel history={state.history} />
         {newRecord && (
           <div class="game-over__record">
             <TerminalText
@@ -173,6 +172,8 @@ export function GameOverScreen() {
           padding={RESTART_PADDING}
           onPressed={() => navigator.replace(RouteName.home)}
         />
+        {/* Last: above it, the share and restart buttons are in view as the screen opens. */}
+        <HistoryPanel history={state.history} />
       </div>
     </main>
   );

@@ -4,6 +4,7 @@ import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from
 import { HomeScreen } from './home_screen';
 import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_announcer';
+import { followPageHistory } from './screen_history';
 import type { Route } from './screen_navigator';
 
 // Only the home screen is built at the page's start; the others' code is fetched apart, so the
@@ -48,11 +49,20 @@ function buildScreen(route: Route<RouteName>): VNode {
   }
 }
 
-/** The app root: the shared game model, and one screen at a time, always built afresh. */
+/**
+ * The app root: the shared game model, and one screen at a time, always built afresh, with the
+ * page's history following the screens.
+ */
 export function MorvikandeluseApp(): VNode {
   const [scope] = useState(() => new AppScope());
   useRebuildOn(scope.navigator);
-  useLayoutEffect(() => () => scope.dispose(), [scope]);
+  useLayoutEffect(() => {
+    const stopFollowing = followPageHistory(scope.navigator);
+    return () => {
+      stopFollowing();
+      scope.dispose();
+    };
+  }, [scope]);
   const route = scope.navigator.current;
   return (
     <AppScopeContext.Provider value={scope}>

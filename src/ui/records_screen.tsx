@@ -149,17 +149,32 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
   );
 });
 
+/**
+ * Each run's key, oldest first, from its number: a run kept later (in another window too) has a
+ * number above every other, so the runs listed keep their keys and an open one stays open. A
+ * number that repeats, as a tampered list may have, is told apart by how many runs before it, from
+ * the oldest, carry it.
+ */
+function runKeys(runs: ReadonlyArray<RunSummary>): string[] {
+  const seen = new Map<number, number>();
+  return runs.map(({ number }) => {
+    const before = seen.get(number) ?? 0;
+    seen.set(number, before + 1);
+    return before === 0 ? `${number}` : `${number}-${before}`;
+  });
+}
+
 type RunRowProps = Readonly<{
   run: RunSummary;
-  place: number; // in the list as shown: a run's number may repeat in a tampered list
+  runKey: string;
   best: boolean;
   open: boolean;
-  onToggle: (place: number) => void;
+  onToggle: (runKey: string) => void;
 }>;
 
 /** One kept run: a button that opens its course beneath it. */
-const RunRow = memo(({ run, place, best, open, onToggle }: RunRowProps) => {
-  const course = `run-course-${place}`;
+const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
+  const course = `run-course-${runKey}`;
   const marks: [text: string, color: number][] = [];
   if (best) marks.push([BEST_MARK, T.amber]);
   if (run.reachedBest) marks.push([RECORD_MARK, T.amber]);
@@ -171,7 +186,7 @@ const RunRow = memo(({ run, place, best, open, onToggle }: RunRowProps) => {
         class="run-row__button"
         aria-expanded={open}
         aria-controls={open ? course : undefined}
-        onClick={() => onToggle(place)}
+        onClick={() => onToggle(runKey)}
       >
         <span class="visually-hidden">{runSentence(run, best)}</span>
         <span class="run-row__drawn" aria-hidden="true">
@@ -214,7 +229,7 @@ export function RecordsScreen() {
   const heading = useScreenOpening('历史记录');
   const shown = useShown();
   const [runs, setRuns] = useState<ReadonlyArray<RunSummary> | null>(null);
-  const [openRun, setOpenRun] = useState<number | null>(null);
+  const [openRun, setOpenRun] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [cleared, setCleared] = useState<Cleared>(null);
 
@@ -222,11 +237,14 @@ export function RecordsScreen() {
     // The one place the screen reads the store: on arrival and after clearing.
     const _loadRuns = async () => {
       const kept = await RunRecords.load();
-      if (shown.current) setRuns(kept);
+      if (!shown.current) return;
+      setRuns(kept);
+      // A run gone (cleared) closes: a run kept later under its number is another.
+      setOpenRun((open) => (open !== null && runKeys(kept).includes(open) ? open : null));
     };
     return {
       _loadRuns,
-      toggle: (place: number) => setOpenRun((open) => (open === place ? null : place)),
+      toggle: (runKey: string) => setOpenRun((open) => (open === runKey ? null : runKey)),
       askClear: () => setConfirming(true),
       cancelClear: () => setConfirming(false),
       confirmClear: async () => {
@@ -252,7 +270,10 @@ export function RecordsScreen() {
   // Another window that ends a game or clears the list.
   useStoreChanges(() => void actions._loadRuns());
 
-  const newestFirst = useMemo(() => (runs ? [...runs].reverse() : []), [runs]);
+  const newestFirst = useMemo(() => {
+    const keys = runKeys(runs ?? []);
+    return (runs ?? []).map((run, n) => ({ run, key: keys[n] as string })).reverse();
+  }, [runs]);
   const overview = useMemo(() => (runs ? overviewOf(runs) : undefined), [runs]);
 
   // The focus follows the question and its answer, so a screen reader says them.
@@ -300,13 +321,13 @@ export function RecordsScreen() {
       {overview && (
         // biome-ignore lint/a11y/noRedundantRoles: Safari drops the list's meaning with its bullets
         <ul class="run-list" role="list">
-          {newestFirst.map((run, place) => (
+          {newestFirst.map(({ run, key }) => (
             <RunRow
-              key={place}
+              key={key}
               run={run}
-              place={place}
+              runKey={key}
               best={run === overview.best}
-              open={place === openRun}
+              open={key === openRun}
               onToggle={actions.toggle}
             />
           ))}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { SaveManager } from '../core/save_manager';
 import { encodeTransferCode } from '../core/transfer_code';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
@@ -69,10 +70,12 @@ function field(label: string): HTMLTextAreaElement {
   return box;
 }
 
+/** Pastes as the browser does, through its editing: the box's own limits apply. */
 async function paste(text: string): Promise<void> {
   const box = field('粘贴存档代码');
-  box.value = text;
-  box.dispatchEvent(new Event('input', { bubbles: true }));
+  box.focus();
+  box.select();
+  await cdp().send('Input.insertText', { text });
   getButton(app.container, '[ 读取代码 ]').click();
   await nextFrame();
 }
@@ -80,13 +83,16 @@ async function paste(text: string): Promise<void> {
 async function chooseFile(file: File): Promise<void> {
   const picker = app.container.querySelector<HTMLInputElement>('input[type="file"]');
   if (!picker) throw new Error('no file picker');
+  const result = () => app.container.querySelector('.transfer__result')?.textContent;
+  const before = result();
   const chosen = new DataTransfer();
   chosen.items.add(file);
   picker.files = chosen.files;
   picker.dispatchEvent(new Event('change', { bubbles: true }));
-  // A file is read on the browser's own time, not on the faked clock.
+  // A file is read on the browser's own time, not on the faked clock; its result replaces any
+  // line there was.
   await vi.waitFor(() => {
-    if (!app.container.querySelector('.transfer__result')) throw new Error('not read yet');
+    if (result() === undefined || result() === before) throw new Error('not read yet');
   });
   await nextFrame();
 }
@@ -303,11 +309,21 @@ describe('TransferScreen: a file brought in', () => {
       new File(['x'.repeat(5000)], 'long.txt'),
       '存档无效: 内容过长（上限 4096 字符）',
     ],
-  ])('refuses %s', async (_, file, line) => {
-    await openTransfer();
-    await chooseFile(file);
-    expect(shows(line)).toBe(true);
-  });
+  ])(
+    'refuses %s, and the code read before it no longer waits to be imported',
+    async (_, file, line) => {
+      const entries = { [SAVE_KEY]: saveRecord(HERE), [BEST_KEY]: '50' };
+      await openTransfer(entries);
+      await paste(THERE_CODE);
+      getButton(app.container, '[ 覆盖当前存档 ]');
+      await chooseFile(file);
+      expect(shows(line)).toBe(true);
+      expect(findButton(app.container, '[ 覆盖当前存档 ]')).toBeNull();
+      expect(findButton(app.container, '[ 确认导入 ]')).toBeNull();
+      expect(shows('将覆盖当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(false);
+      expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
+    },
+  );
 
   it('refuses a file over 64 KB without reading it', async () => {
     await openTransfer();

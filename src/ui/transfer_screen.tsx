@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { KeptSaves } from '../core/kept_saves';
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
 import {
@@ -13,12 +14,14 @@ import {
 } from '../core/transfer_code';
 import { RouteName, useAppScope, useShown } from './app_scope';
 import { classes } from './class_names';
+import { gameHeldElsewhere, writeWithGame } from './game_hold';
 import { type Announcer, Urgency } from './live_announcer';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
 import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
+import { phraseItems, TextItems } from './widgets/text_items';
 import './terminal.css';
 import './transfer_screen.css';
 
@@ -30,10 +33,27 @@ function figuresText({ tickCount, capital, population }: TransferFigures): strin
   return `第 ${tickCount} 周期 | 资金 $${formatFixed(capital, 1)} | 人口 ${population}`;
 }
 
-/** The store as this screen shows it; `save` is null when there is no save entry. */
-type Stored = Readonly<{ save: TransferReading | null; bestRecord: number }>;
+/**
+ * The store as this screen shows it; `save` is null when there is no save entry, `saveStored`
+ * false while it holds a save the device refused. The damaged save is kept as text, the
+ * previous one only when it loads.
+ */
+type Stored = Readonly<{
+  save: TransferReading | null;
+  saveStored: boolean;
+  bestRecord: number;
+  bestStored: boolean;
+  damaged: string | null;
+  previous: ValidReading | null;
+}>;
 
 type ValidReading = Extract<TransferReading, { ok: true }>;
+
+/** A record read and waiting for the player's confirmation: brought in, or the previous save. */
+type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
+
+const HELD_ELSEWHERE = '国家正在另一个窗口中运行，导入将接管';
+const NOT_STORED = '（未保存）';
 
 /** A result said on one line under the controls that caused it. */
 type Line = Readonly<{ text: string; color: number; refused: boolean }>;
@@ -71,13 +91,24 @@ function useResultLine(
   return [line, show, element];
 }
 
+type ScreenLineProps = Readonly<{ text: string; color: number; fontSize: number }>;
+
+/** A line that breaks after a caption or a bar, never inside a figure or a word. */
+function ScreenLine({ text, color, fontSize }: ScreenLineProps) {
+  return (
+    <TerminalText text={text} color={color} fontSize={fontSize}>
+      <TextItems items={phraseItems(text)} />
+    </TerminalText>
+  );
+}
+
 type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
 
 function ResultLine({ line, target }: ResultLineProps) {
   if (!line) return null;
   return (
     <div ref={target} tabIndex={-1} class="transfer__result">
-      <TerminalText text={line.text} color={line.color} fontSize={12} />
+      <ScreenLine text={line.text} color={line.color} fontSize={12} />
     </div>
   );
 }
@@ -98,6 +129,84 @@ function SectionHeading({ id, name }: SectionHeadingProps) {
   );
 }
 
+type DamagedSaveProps = Readonly<{
+  text: string;
+  line: Line | null;
+  show: (line: Line | null, focus?: boolean) => void;
+  target: RefObject<HTMLDivElement | null>;
+}>;
+
+/**
+ * A save that did not load, kept as it was before a new game replaced it: carried out as text,
+ * to be mended by hand and brought in again.
+ */
+function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
+  const box = useRef<HTMLTextAreaElement>(null);
+  const shown = useShown();
+  const copy = async () => {
+    try {
+      await globalThis.navigator.clipboard.writeText(text);
+      if (shown.current) show(done('已复制'));
+    } catch {
+      if (!shown.current) return;
+      box.current?.focus();
+      box.current?.select();
+      show(refused('复制失败：请长按原文手动复制'), false);
+    }
+  };
+  const saveFile = () => {
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = 'drelmoxa-damaged-save.txt';
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      show(done('已保存文件'));
+    } catch {
+      show(refused('保存失败：此浏览器无法保存文件'));
+    }
+  };
+  return (
+    <section class="panel transfer__section" aria-labelledby="transfer-damaged">
+      <SectionHeading id="transfer-damaged" name="无法读取的存档" />
+      <label
+        for="transfer-damaged-text"
+        class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+      >
+        原文（修正后可粘贴导入）
+      </label>
+      <textarea
+        id="transfer-damaged-text"
+        ref={box}
+        class={classes('transfer__field transfer__code', sizeClass(13))}
+        readOnly
+        rows={4}
+        value={text}
+        spellcheck={false}
+      />
+      <div class="transfer__buttons">
+        <TerminalButton
+          label="[ 复制原文 ]"
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={copy}
+        />
+        <TerminalButton
+          label="[ 保存为文件 ]"
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={saveFile}
+        />
+      </div>
+      <ResultLine line={line} target={target} />
+    </section>
+  );
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -111,8 +220,10 @@ export function TransferScreen() {
   const [storeFailed, setStoreFailed] = useState(false);
   const [exportLine, showExport, exportTarget] = useResultLine(announcer);
   const [importLine, showImport, importTarget] = useResultLine(announcer);
-  const [pending, setPending] = useState<ValidReading | null>(null); // read, not yet confirmed
+  const [pending, setPendingState] = useState<Pending | null>(null); // read, not yet confirmed
+  const [heldElsewhere, setHeldElsewhere] = useState(false);
   const [writing, setWriting] = useState(false);
+  const [damagedLine, showDamaged, damagedTarget] = useResultLine(announcer);
   const codeBox = useRef<HTMLTextAreaElement>(null);
   const pasted = useRef<HTMLTextAreaElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
@@ -122,8 +233,19 @@ export function TransferScreen() {
     try {
       const text = await SaveManager.loadSaveText();
       const bestRecord = await SaveManager.loadBestRecord();
+      const { saveStored, bestStored } = await SaveManager.storage();
+      const damaged = (await KeptSaves.read(KeptSaves.damagedKey)) ?? null;
+      const previousText = await KeptSaves.read(KeptSaves.previousKey);
+      const previous = previousText === undefined ? null : readRecordText(previousText);
       if (!shown.current) return;
-      setStored({ save: text === undefined ? null : readRecordText(text), bestRecord });
+      setStored({
+        save: text === undefined ? null : readRecordText(text),
+        saveStored,
+        bestRecord,
+        bestStored,
+        damaged,
+        previous: previous?.ok ? previous : null,
+      });
       setStoreFailed(false);
     } catch {
       if (shown.current) setStoreFailed(true);
@@ -181,8 +303,18 @@ export function TransferScreen() {
     }
   };
 
+  // Before the player confirms: whether the import will take the game from another window.
+  const setPending = (next: Pending | null) => {
+    setPendingState(next);
+    setHeldElsewhere(false);
+    if (!next) return;
+    void gameHeldElsewhere().then((held) => {
+      if (shown.current) setHeldElsewhere(held);
+    });
+  };
+
   const showReading = (reading: TransferReading) => {
-    setPending(reading.ok ? reading : null);
+    setPending(reading.ok ? { reading, restore: false } : null);
     showImport(
       reading.ok
         ? done(`存档有效: ${figuresText(reading.figures)}`)
@@ -210,13 +342,29 @@ export function TransferScreen() {
     if (shown.current) showReading(readTransferFile(text));
   };
 
+  const offerPrevious = () => {
+    const previous = stored?.previous;
+    if (!previous) return;
+    showImport(null);
+    setPending({ reading: previous, restore: true });
+  };
+
+  // The import is a game of this window: it takes the game from a window that runs it (which
+  // saves and lets go), then writes.
   const confirmImport = async () => {
     if (!pending || writing) return;
+    const { reading, restore } = pending;
     setWriting(true);
     let line: Line;
     try {
-      line = (await SaveManager.importRecord(pending.record))
-        ? done('存档已导入。返回主菜单即可继续。')
+      const written = await writeWithGame(async (handedOver) => {
+        await SaveManager.receiveStoredGame(handedOver);
+        return restore ? KeptSaves.restorePrevious() : SaveManager.importRecord(reading.record);
+      });
+      line = written
+        ? done(
+            restore ? '已恢复上一存档。返回主菜单即可继续。' : '存档已导入。返回主菜单即可继续。',
+          )
         : refused('存档无效: 存档记录不符合格式');
     } catch {
       line = refused('导入失败：无法写入存储');
@@ -237,25 +385,62 @@ export function TransferScreen() {
     }
   };
 
+  // What a confirmed import or restore overwrites, whether it takes the game from another
+  // window, and the button that confirms it.
+  const confirmation = () => (
+    <>
+      {save !== null && (
+        <ScreenLine
+          text={
+            save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
+          }
+          color={T.amber}
+          fontSize={12}
+        />
+      )}
+      {heldElsewhere && <ScreenLine text={HELD_ELSEWHERE} color={T.amber} fontSize={12} />}
+      <TerminalButton
+        label={
+          save !== null ? '[ 覆盖当前存档 ]' : pending?.restore ? '[ 确认恢复 ]' : '[ 确认导入 ]'
+        }
+        color={save !== null ? T.amber : T.green}
+        fontSize={14}
+        padding={BUTTON_PADDING}
+        onPressed={writing ? undefined : confirmImport}
+      />
+      {writing && heldElsewhere && (
+        <div role="status">
+          <ScreenLine text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+        </div>
+      )}
+    </>
+  );
+
   const current = () => {
-    if (storeFailed) return <TerminalText text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
+    if (storeFailed) return <ScreenLine text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
     if (!stored) return null;
-    const { save, bestRecord } = stored;
+    const { save, saveStored, bestRecord, bestStored } = stored;
+    // A save the device refused is this run's only: it is offered for export, said as such.
+    const current = saveStored ? '当前存档' : `当前存档${NOT_STORED}`;
     return (
       <>
         {save === null ? (
-          <TerminalText text="当前无存档" color={T.grey} fontSize={13} />
+          <ScreenLine text="当前无存档" color={T.grey} fontSize={13} />
         ) : save.ok ? (
-          <TerminalText
-            text={`当前存档: ${figuresText(save.figures)}`}
-            color={T.cyan}
+          <ScreenLine
+            text={`${current}: ${figuresText(save.figures)}`}
+            color={saveStored ? T.cyan : T.amber}
             fontSize={13}
           />
         ) : (
-          <TerminalText text={`当前存档无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
+          <ScreenLine text={`${current}无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
         )}
-        <TerminalText
-          text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
+        <ScreenLine
+          text={
+            bestRecord > 0
+              ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
+              : '[ 暂无记录 ]'
+          }
           color={T.grey}
           fontSize={11}
         />
@@ -356,25 +541,31 @@ export function TransferScreen() {
           onChange={(event) => void readFile(event.currentTarget)}
         />
         <ResultLine line={importLine} target={importTarget} />
-        {pending && save !== null && (
-          <TerminalText
-            text={
-              save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
-            }
-            color={T.amber}
-            fontSize={12}
-          />
-        )}
-        {pending && (
+        {pending && !pending.restore && confirmation()}
+      </section>
+
+      {stored?.previous && (
+        <section class="panel transfer__section" aria-labelledby="transfer-previous">
+          <SectionHeading id="transfer-previous" name="上一存档" />
+          <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
           <TerminalButton
-            label={save !== null ? '[ 覆盖当前存档 ]' : '[ 确认导入 ]'}
-            color={save !== null ? T.amber : T.green}
+            label="[ 恢复上一存档 ]"
             fontSize={14}
             padding={BUTTON_PADDING}
-            onPressed={writing ? undefined : confirmImport}
+            onPressed={writing ? undefined : offerPrevious}
           />
-        )}
-      </section>
+          {pending?.restore && confirmation()}
+        </section>
+      )}
+
+      {stored?.damaged != null && (
+        <DamagedSave
+          text={stored.damaged}
+          line={damagedLine}
+          show={showDamaged}
+          target={damagedTarget}
+        />
+      )}
 
       <TerminalButton
         label="[ 返回主菜单 ]"

@@ -16,6 +16,8 @@ export function paddingStyle({ top, right, bottom, left }: Insets): string {
 
 export type TerminalButtonProps = Readonly<{
   label: string;
+  /** What a screen reader calls it, where the label alone would not say it; absent: the label. */
+  name?: string;
   /** Absent: the button is disabled. */
   onPressed?: () => void;
   /** The accent; absent means green. */
@@ -28,6 +30,7 @@ export type TerminalButtonProps = Readonly<{
 
 export function TerminalButton({
   label,
+  name,
   onPressed,
   color,
   fontSize,
@@ -46,6 +49,7 @@ export function TerminalButton({
       )}
       // The caller's insets: the one part of the look that is not a fixed class.
       style={paddingStyle(padding)}
+      aria-label={name}
       disabled={!enabled}
       onClick={enabled ? () => onPressed() : undefined}
     >
