@@ -318,6 +318,30 @@ function offersFindings(): Offers {
   };
 }
 
+type MenuReach = Readonly<{ fits: boolean; menuOffset: number }>;
+
+/**
+ * Runs in the page: whether home's menu and the record line below it fit in the screen's view
+ * at all, and where the menu's top stands from the top of the view's content box.
+ */
+function menuReach(): MenuReach {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const menu = screen.querySelector('.home-menu') as HTMLElement;
+  const style = getComputedStyle(screen);
+  const view = screen.getBoundingClientRect();
+  const top = view.top + screen.clientTop + Number.parseFloat(style.paddingTop);
+  const height =
+    screen.clientHeight -
+    Number.parseFloat(style.paddingTop) -
+    Number.parseFloat(style.paddingBottom);
+  const record = [...screen.querySelectorAll<HTMLElement>('*')].findLast(
+    (e) => e.childElementCount === 0 && /^\[ (最高存活记录|暂无记录)/.test(e.textContent ?? ''),
+  );
+  const menuTop = menu.getBoundingClientRect().top;
+  const end = record?.getBoundingClientRect().bottom ?? menu.getBoundingClientRect().bottom;
+  return { fits: end - menuTop <= height + 0.5, menuOffset: menuTop - top };
+}
+
 type Sought = Readonly<{ labels: string[] | null; texts: string[] }>;
 
 /**
@@ -407,10 +431,17 @@ for (const { size, viewport, name } of LAYOUTS) {
         await useTextSize(page, size);
         await openScene(page, screen);
         if (screen === 'home' || screen === 'home-elsewhere') {
-          // Once the boot is done the screen has brought the menu and the record into view.
-          const texts = ['[ 最高存活记录', '[ 暂无记录'];
-          const hidden = await page.evaluate(outOfView, { labels: null, texts });
-          expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+          // Once the boot is done the screen has brought the menu and the record into view, or,
+          // where they are taller than the view (a phone on its side, large text), as much of
+          // them as fits from the menu's top.
+          const { fits, menuOffset } = await page.evaluate(menuReach);
+          if (fits) {
+            const texts = ['[ 最高存活记录', '[ 暂无记录'];
+            const hidden = await page.evaluate(outOfView, { labels: null, texts });
+            expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+          } else {
+            expect.soft(Math.abs(menuOffset), 'the menu at the top of the view').toBeLessThan(1);
+          }
         }
         const portrait = viewport.height > viewport.width;
         const roomy = viewport.width >= 360 && viewport.height >= 640;
