@@ -37,37 +37,19 @@ export const SETTINGS_VERSION = 1;
 /** Far beyond anything written here (under 100 characters); longer is not this entry's. */
 const MAX_TEXT = 4096;
 
-/** One member as stored: its value written, and a stored value read back (undefined: unusable). */
-export type Codec<V> = Readonly<{
-  write: (value: V) => unknown;
-  read: (stored: unknown) => V | undefined;
-}>;
-
-/** A member of an enumeration, stored by its name so that the entry reads without the code. */
-function choice<E extends Readonly<Record<string, number>>>(members: E): Codec<E[keyof E]> {
-  const names = Object.keys(members);
-  return {
-    write: (value) => names.find((name) => members[name] === value),
-    read: (stored) =>
-      typeof stored === 'string' && Object.hasOwn(members, stored)
-        ? (members[stored] as E[keyof E])
-        : undefined,
+/**
+ * Each member's kind, by its stored name: an enumeration, stored by the name of its member so
+ * that the entry reads without the code, or null for a flag. A new setting is a member here and
+ * in `Settings`.
+ */
+export const MEMBERS: { readonly [K in keyof Settings]: Readonly<Record<string, number>> | null } =
+  {
+    textSize: TextSize,
+    sound: null,
+    vibration: null,
+    contrast: ContrastMode,
+    motion: MotionMode,
   };
-}
-
-const flag: Codec<boolean> = {
-  write: (value) => value,
-  read: (stored) => (typeof stored === 'boolean' ? stored : undefined),
-};
-
-/** Every member by its stored name; a new setting is a member here and in `Settings`. */
-export const MEMBERS: { readonly [K in keyof Settings]: Codec<Settings[K]> } = {
-  textSize: choice(TextSize),
-  sound: flag,
-  vibration: flag,
-  contrast: choice(ContrastMode),
-  motion: choice(MotionMode),
-};
 
 export const NAMES = Object.keys(MEMBERS) as ReadonlyArray<keyof Settings>;
 
@@ -97,8 +79,14 @@ export function readSettings(text: string | undefined): Settings {
   if (!stored) return DEFAULT_SETTINGS;
   const read: Record<string, unknown> = {};
   for (const name of NAMES) {
-    read[name] = Object.hasOwn(stored, name) ? MEMBERS[name].read(stored[name]) : undefined;
-    read[name] ??= DEFAULT_SETTINGS[name];
+    const kind = MEMBERS[name];
+    const value = stored[name];
+    const known =
+      kind === null
+        ? typeof value === 'boolean'
+        : typeof value === 'string' && Object.hasOwn(kind, value);
+    if (!known) read[name] = DEFAULT_SETTINGS[name];
+    else read[name] = kind === null ? value : kind[value as string];
   }
   return Object.freeze(read as Settings);
 }

@@ -1,5 +1,4 @@
 import {
-  type Codec,
   MEMBERS,
   NAMES,
   SETTINGS_KEY,
@@ -21,7 +20,9 @@ export function settingsText(settings: Settings, previous?: string): string {
   const version = Math.max(SETTINGS_VERSION, (kept.v as number | undefined) ?? 0);
   const written: Stored = { ...kept, v: version };
   for (const name of NAMES) {
-    written[name] = (MEMBERS[name] as Codec<unknown>).write(settings[name]);
+    const kind = MEMBERS[name];
+    const value = settings[name];
+    written[name] = kind === null ? value : Object.keys(kind).find((key) => kind[key] === value);
   }
   return JSON.stringify(written);
 }
