@@ -444,8 +444,11 @@ for (const { size, viewport, name } of LAYOUTS) {
           }
         }
         const portrait = viewport.height > viewport.width;
-        const roomy = viewport.width >= 360 && viewport.height >= 640;
-        if (screen === 'gameover' && ((portrait && roomy) || !viewport.touch)) {
+        // Room as the text size leaves it: a phone at ×1.3 has the room of one 1.3 times smaller.
+        const [width, height] = [viewport.width / size.scale, viewport.height / size.scale];
+        const roomy = width >= 360 && height >= 640;
+        const desktop = !viewport.touch && height >= 640;
+        if (screen === 'gameover' && ((portrait && roomy) || desktop)) {
           const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
           const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
           expect.soft(hidden, 'the actions in view on arrival').toEqual([]);

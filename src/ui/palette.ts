@@ -47,6 +47,13 @@ export const TEXT_SIZES = Object.freeze([9, 10, 11, 12, 13, 14, 16, 18, 20, 22, 
  */
 export const TEXT_SCALES = Object.freeze([1, 1.15, 1.3] as const);
 
+/**
+ * Narrower than this (in CSS pixels, which only the browser's own zoom brings a phone to), the
+ * page is already enlarged as a whole: the text size is the zoom's, and the player's larger sizes
+ * wait for the width to come back.
+ */
+export const SCALED_FROM_WIDTH = 300;
+
 /** On the document's root while the text size is not the standard one. */
 export function textScaleClass(size: number): string {
   return `text-scale-${size}`;

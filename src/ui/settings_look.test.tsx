@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import {
   ContrastMode,
   DEFAULT_SETTINGS,
@@ -104,6 +104,27 @@ describe('text size', () => {
       expect([tops('.data-panel').size, tops('.building-card').size]).toEqual([1, 1]);
     },
   );
+
+  it('leaves the size to the browser’s zoom below 300 px, and the settings say so', async () => {
+    await page.viewport(280, 600);
+    try {
+      app = mountApp(stored({ textSize: TextSize.larger }));
+      await advance(BOOT_MS);
+      const button = getButton(app.container, '[ 1 ] 新建国家');
+      expect(Number.parseFloat(getComputedStyle(button).fontSize)).toBe(14);
+      getButton(app.container, '[ 5 ] 设置').click();
+      await nextFrame();
+      const note = getText(app.container, '> 页面已放大，暂按标准显示');
+      expect(note.getClientRects().length).toBeGreaterThan(0);
+    } finally {
+      await page.viewport(412, 915);
+    }
+    expect(
+      Number.parseFloat(getComputedStyle(getText(app.container, '文字大小：特大')).fontSize),
+    ).toBeCloseTo(13 * 1.3, 3);
+    const note = getText(app.container, '> 页面已放大，暂按标准显示');
+    expect(note.getClientRects()).toHaveLength(0);
+  });
 
   it('scales a button’s padding with its label', async () => {
     app = mountApp(stored({ textSize: TextSize.larger }));

@@ -27,6 +27,8 @@ type Row<K extends Member> = Readonly<{
   choices: ReadonlyArray<readonly [Settings[K], string]>;
   /** Absent: always shown. */
   available?: () => boolean;
+  /** A grey line under the choices, drawn only where its style sheet says. */
+  note?: Readonly<{ text: string; className: string }>;
 }>;
 type AnyRow = { [K in Member]: Row<K> }[Member];
 
@@ -45,6 +47,8 @@ const ROWS: ReadonlyArray<AnyRow> = [
       [TextSize.large, '大'],
       [TextSize.larger, '特大'],
     ],
+    // The browser's own zoom already enlarges the page this far: the larger sizes wait.
+    note: { text: '> 页面已放大，暂按标准显示', className: 'settings__zoomed' },
   },
   { member: 'sound', caption: '声音', choices: ON_OFF, available: canPlaySound },
   { member: 'vibration', caption: '振动', choices: ON_OFF, available: canVibrate },
@@ -121,6 +125,14 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
           />
         ))}
       </div>
+      {row.note && (
+        <TerminalText
+          text={row.note.text}
+          color={T.grey}
+          fontSize={11}
+          className={row.note.className}
+        />
+      )}
     </div>
   );
 }

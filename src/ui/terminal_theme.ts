@@ -5,6 +5,7 @@ import {
   HIGH_CONTRAST,
   MORE_CONTRAST_CLASS,
   PALETTE,
+  SCALED_FROM_WIDTH,
   TEXT_SCALES,
   TEXT_SIZES,
   textScaleClass,
@@ -225,6 +226,11 @@ export function themeStyleSheet(theme: Theme): string {
     ...TEXT_SCALES.slice(1).map(
       (scale, index) => `:root.${textScaleClass(index + 1)}{--scale:${scale}}`,
     ),
+    `@media (max-width: ${SCALED_FROM_WIDTH - 1}px){` +
+      TEXT_SCALES.slice(1)
+        .map((_, index) => `:root.${textScaleClass(index + 1)}`)
+        .join(',') +
+      `{--scale:${TEXT_SCALES[0]}}}`,
     `@media (prefers-contrast: more){:root{${lifted}}}`,
     `:root.${MORE_CONTRAST_CLASS}{${lifted}}`,
     `body{margin:0;background-color:${background};${roleDeclarations(theme.textTheme.bodyMedium)}}`,
