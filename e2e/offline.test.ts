@@ -70,7 +70,9 @@ test('offline, the transfer screen opens from the cache and imports a record', a
     );
   await page.getByRole('button', { name: '[ 读取代码 ]', exact: true }).click();
   await page.getByRole('button', { name: '[ 确认导入 ]', exact: true }).click();
-  await expect(page.getByText('存档已导入。返回主菜单即可继续。', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('main').getByText('存档已导入。返回主菜单即可继续。', { exact: true }),
+  ).toBeVisible();
   await page.getByRole('button', { name: '[ 返回主菜单 ]', exact: true }).click();
   await page.getByText('[ 2 ] 继续存档', { exact: true }).click();
   await expect(page.getByText('周期:42', { exact: true })).toBeVisible({ timeout: 10_000 });

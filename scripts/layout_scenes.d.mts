@@ -17,7 +17,10 @@ export type Screen =
   | 'transfer-imported'
   | 'transfer-kept'
   | 'transfer-held'
-  | 'home-failed';
+  | 'home-failed'
+  | 'game-reading'
+  | 'loading'
+  | 'load-failed';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;
