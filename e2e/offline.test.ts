@@ -70,7 +70,6 @@ test('offline, the transfer screen opens from the cache and imports a record', a
     );
   await page.getByRole('button', { name: '[ 读取代码 ]', exact: true }).click();
   await page.getByRole('button', { name: '[ 确认导入 ]', exact: true }).click();
-  // The screen's line, not the live region's copy of it, which a busy machine may find first.
   await expect(
     page.getByRole('main').getByText('存档已导入。返回主菜单即可继续。', { exact: true }),
   ).toBeVisible();

@@ -18,6 +18,9 @@ export type Screen =
   | 'transfer-kept'
   | 'transfer-held'
   | 'home-failed'
+  | 'game-reading'
+  | 'loading'
+  | 'load-failed'
   | 'settings';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;

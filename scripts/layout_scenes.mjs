@@ -273,6 +273,10 @@ async function openOffersScene(page, screen) {
  * short wait after it was opened, and the failure screen after the bounded wait.
  */
 async function openLoadingScene(page, screen) {
+  // As on a first visit: no worker (which would serve the script from its cache) ever registers.
+  await page.addInitScript(() => {
+    navigator.serviceWorker.register = () => new Promise(() => {});
+  });
   await page.route(/\/assets\/transfer_screen-[^/]*\.js$/, () => {});
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);

@@ -64,6 +64,22 @@ async function robotoMono() {
   };
 }
 
+/**
+ * Takes the scripts whose address matches `pattern` out of the worker's caches, so that the
+ * worker asks the network for them again, as a page no worker controls yet does.
+ */
+async function dropCached(pattern) {
+  const matches = new RegExp(pattern);
+  let dropped = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (matches.test(request.url) && (await cache.delete(request))) dropped++;
+    }
+  }
+  return dropped;
+}
+
 async function workerState() {
   const registration = await navigator.serviceWorker?.getRegistration();
   return {
@@ -273,8 +289,12 @@ const STEPS = [
   [
     'a screen whose code fails to come says so, and its retry brings it',
     async ({ page, proxy }) => {
-      // Not yet controlled by the worker, the page asks the network for each screen's code.
-      proxy.refuse(/\/assets\/transfer_screen-[^/]*\.js$/);
+      // The worker has the screen's code in its cache: without it, the worker asks the network,
+      // as a page on a first visit does before any worker serves it.
+      const pattern = '/assets/transfer_screen-[^/]*\\.js$';
+      const dropped = await page.evaluate(dropCached, pattern);
+      assert.ok(dropped > 0, "the transfer screen's code was not in the worker's cache");
+      proxy.refuse(new RegExp(pattern));
       await tap(page, '[ 3 ] 存档传输');
       await waitForText(page, '[错误] 界面加载失败，请检查网络后重试');
       proxy.refuse(null);

@@ -31,7 +31,10 @@ export function registerServiceWorker(): void {
     addEventListener('load', () => {
       container
         .register(`${import.meta.env.BASE_URL}sw.js`)
-        .then((registration) => resolve({ registration, container, controllerAtStart }))
+        .then((registration) => {
+          // Some browsers' blocked registrations settle with nothing rather than failing.
+          if (registration) resolve({ registration, container, controllerAtStart });
+        })
         .catch(() => {});
     });
   });
