@@ -114,7 +114,7 @@ describe('text size', () => {
       expect(Number.parseFloat(getComputedStyle(button).fontSize)).toBe(14);
       getButton(app.container, '[ 5 ] 设置').click();
       await nextFrame();
-      const note = getText(app.container, '> 页面已放大，暂按标准显示');
+      const note = getText(app.container, '> 页面已放大，按标准显示');
       expect(note.getClientRects().length).toBeGreaterThan(0);
     } finally {
       await page.viewport(412, 915);
@@ -122,7 +122,7 @@ describe('text size', () => {
     expect(
       Number.parseFloat(getComputedStyle(getText(app.container, '文字大小：特大')).fontSize),
     ).toBeCloseTo(13 * 1.3, 3);
-    const note = getText(app.container, '> 页面已放大，暂按标准显示');
+    const note = getText(app.container, '> 页面已放大，按标准显示');
     expect(note.getClientRects()).toHaveLength(0);
   });
 

@@ -48,7 +48,7 @@ const ROWS: ReadonlyArray<AnyRow> = [
       [TextSize.larger, '特大'],
     ],
     // The browser's own zoom already enlarges the page this far: the larger sizes wait.
-    note: { text: '> 页面已放大，暂按标准显示', className: 'settings__zoomed' },
+    note: { text: '> 页面已放大，按标准显示', className: 'settings__zoomed' },
   },
   { member: 'sound', caption: '声音', choices: ON_OFF, available: canPlaySound },
   { member: 'vibration', caption: '振动', choices: ON_OFF, available: canVibrate },
