@@ -3,7 +3,7 @@ import { GameOverReason } from '../core/game_state';
 import { roundHalfAwayFromZero } from '../core/number_format';
 import { courseBlock } from '../core/run_course';
 import { RunRecords, type RunSummary } from '../core/run_records';
-import { RouteName, useAppScope, useShown } from './app_scope';
+import { useShown } from './app_scope';
 import { classes } from './class_names';
 import {
   BLOCKS,
@@ -11,11 +11,11 @@ import {
   type CellRun,
   CoursePanel,
   joinCells,
-  RIOT_MARK,
   useFittedLines,
 } from './history_panel';
 import { memo } from './memo';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
+import { revealBlock } from './reveal_end';
 import {
   BEST_MARK,
   continuedMark,
@@ -24,8 +24,8 @@ import {
   runDate,
   runSentence,
 } from './run_texts';
-import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
+import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -34,8 +34,9 @@ import './records_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 const SPARK_COLUMNS = 32;
-// The riot line's glyph, narrow in every face the cells name; amber, beneath the best run.
-const BEST_COLUMN = RIOT_MARK;
+// Beneath the best run's column, in amber: a glyph of its own (the triangle marks riots) that
+// every face the cells name draws as narrow as a block.
+export const BEST_COLUMN = '●';
 
 type Overview = Readonly<{
   count: number;
@@ -225,8 +226,6 @@ type Cleared = 'cleared' | 'failed' | null;
 
 /** The route "/records": every kept run, newest first, and a way to forget them. */
 export function RecordsScreen() {
-  const { navigator } = useAppScope();
-  const heading = useScreenOpening('历史记录');
   const shown = useShown();
   const [runs, setRuns] = useState<ReadonlyArray<RunSummary> | null>(null);
   const [openRun, setOpenRun] = useState<string | null>(null);
@@ -260,7 +259,6 @@ export function RecordsScreen() {
         setConfirming(false);
         await _loadRuns();
       },
-      back: () => navigator.replace(RouteName.home),
     };
   });
 
@@ -278,12 +276,16 @@ export function RecordsScreen() {
 
   // The focus follows the question and its answer, so a screen reader says them.
   const question = useRef<HTMLDivElement>(null);
+  const confirm = useRef<HTMLDivElement>(null);
   const status = useRef<HTMLDivElement>(null);
   const clearButton = useRef<HTMLDivElement>(null);
   const asked = useRef(false);
   useLayoutEffect(() => {
-    if (confirming) question.current?.focus();
-    else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
+    if (confirming) {
+      // The question and both answers in view, at the foot of a list however long.
+      question.current?.focus({ preventScroll: true });
+      if (confirm.current) revealBlock(confirm.current);
+    } else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
     asked.current = confirming;
   }, [confirming, cleared]);
   useLayoutEffect(() => {
@@ -291,16 +293,7 @@ export function RecordsScreen() {
   }, [cleared]);
 
   return (
-    <main class="screen records-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        历史记录
-      </h1>
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={actions.back}
-      />
+    <TitledScreen title="历史记录" backAtEnd>
       {cleared && (
         <div
           ref={status}
@@ -335,7 +328,7 @@ export function RecordsScreen() {
       )}
       {overview &&
         (confirming ? (
-          <div class="records__confirm">
+          <div ref={confirm} class="records__confirm">
             <div
               ref={question}
               tabIndex={-1}
@@ -370,6 +363,6 @@ export function RecordsScreen() {
             />
           </div>
         ))}
-    </main>
+    </TitledScreen>
   );
 }
