@@ -259,7 +259,7 @@ function HeldElsewhere({ session }: SessionProps) {
   return (
     <TitledScreen title={HELD_ELSEWHERE} titleColor={T.amber} onBack={session._handleBack}>
       <div class="game-held__take-over">
-        <TerminalText text="> 另一个窗口将存档并返回主菜单" color={T.grey} fontSize={11} />
+        <TerminalText text="> 另一个窗口将存档退出" color={T.grey} fontSize={11} />
         <TerminalButton
           label="[ 在此继续 ]"
           fontSize={14}

@@ -30,6 +30,7 @@ import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './history_panel.css';
+import './widgets/text_items.css';
 import './records_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
@@ -334,7 +335,9 @@ export function RecordsScreen() {
               tabIndex={-1}
               class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
             >
-              {`确认清除全部 ${overview.count} 局记录？最高存活记录保留。`}
+              {/* Its two sentences break between them, not inside one. */}
+              <span class="text-item">{`确认清除全部 ${overview.count} 局记录？`}</span>
+              <span class="text-item">最高存活记录保留。</span>
             </div>
             <div class="records__answers">
               <TerminalButton
