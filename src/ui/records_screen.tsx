@@ -129,11 +129,10 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
           <div class="history__row">
             <TerminalText text="存活走势" color={T.grey} fontSize={11} />
             {marked && (
-              <TerminalText
-                text={`${BEST_COLUMN} ${BEST_MARK} #${o.best.number}`}
-                color={T.amber}
-                fontSize={11}
-              />
+              <div class={classes('terminal-text', colorClass(T.amber), sizeClass(11))}>
+                <span class="records__mark">{BEST_COLUMN}</span>
+                {` ${BEST_MARK} #${o.best.number}`}
+              </div>
             )}
           </div>
           <CellLine name="survival" runs={survivalCells(o.shown)} />
