@@ -4,6 +4,7 @@ import { roundHalfAwayFromZero } from '../core/number_format';
 import { courseBlock } from '../core/run_course';
 import { RunRecords, type RunSummary } from '../core/run_records';
 import { useShown } from './app_scope';
+import { BackAtEnd } from './back_at_end';
 import { classes } from './class_names';
 import {
   BLOCKS,
@@ -15,7 +16,7 @@ import {
 } from './history_panel';
 import { memo } from './memo';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
-import { revealBlock } from './reveal_end';
+import { revealBlock } from './reveal_block';
 import {
   BEST_MARK,
   continuedMark,
@@ -293,7 +294,7 @@ export function RecordsScreen() {
   }, [cleared]);
 
   return (
-    <TitledScreen title="历史记录" backAtEnd>
+    <TitledScreen title="历史记录">
       {cleared && (
         <div
           ref={status}
@@ -365,6 +366,7 @@ export function RecordsScreen() {
             />
           </div>
         ))}
+      <BackAtEnd />
     </TitledScreen>
   );
 }

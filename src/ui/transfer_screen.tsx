@@ -19,7 +19,7 @@ import { copyByHand } from './copy_by_hand';
 import { gameHeldElsewhere, writeWithGame } from './game_hold';
 import { type Announcer, Urgency } from './live_announcer';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
-import { revealBlock } from './reveal_end';
+import { revealBlock } from './reveal_block';
 import { useStoreChanges } from './store_changes';
 import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
