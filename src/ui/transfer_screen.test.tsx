@@ -245,7 +245,13 @@ describe('TransferScreen', () => {
       'an import',
       { [SAVE_KEY]: saveRecord(HERE) },
       () => paste(THERE_CODE),
-      () => field('粘贴存档代码'),
+      () => getButton(app.container, '[ 读取代码 ]'),
+    ],
+    [
+      'an import from a file',
+      { [SAVE_KEY]: saveRecord(HERE) },
+      () => chooseFile(new File([THERE_CODE], 'drelmoxa-cycle-17.txt', { type: 'text/plain' })),
+      () => getButton(app.container, '[ 从文件导入 ]'),
     ],
     [
       'a restore of the previous save',

@@ -241,6 +241,8 @@ export function TransferScreen() {
   const importOutcome = useRef<HTMLDivElement>(null);
   const restoreOutcome = useRef<HTMLDivElement>(null);
   const previousSection = useRef<HTMLElement>(null);
+  const importButtons = useRef<HTMLDivElement>(null);
+  const readFrom = useRef<'paste' | 'file'>('paste'); // the button that read the pending code
   // The part to bring into view as what the player asked for is answered, and again as it grows
   // (the line that the import takes the game from another window comes a moment later).
   const outcome = useRef<Outcome>(null);
@@ -353,12 +355,16 @@ export function TransferScreen() {
     }
   };
 
-  const readPasted = () => showReading(readTransferCode(pasted.current?.value ?? ''));
+  const readPasted = () => {
+    readFrom.current = 'paste';
+    showReading(readTransferCode(pasted.current?.value ?? ''));
+  };
 
   const readFile = async (picker: HTMLInputElement) => {
     const file = picker.files?.[0];
     picker.value = ''; // the same file can be chosen again
     if (!file) return;
+    readFrom.current = 'file';
     if (file.size > MAX_FILE_BYTES) {
       showReading({ ok: false, reason: '文件过大（上限 64 KB）' });
       return;
@@ -380,12 +386,14 @@ export function TransferScreen() {
     setPending({ reading: previous, restore: true });
   };
 
-  // Withdrawn: nothing is written, and the focus goes back to where the question was asked.
+  // Withdrawn: nothing is written, and the focus goes back to the button that asked (not to the
+  // paste box, which would open a phone's keyboard).
   const cancelPending = () => {
     if (!pending || writing) return;
-    refocus.current = pending.restore
-      ? (previousSection.current?.querySelector('button') ?? null)
-      : pasted.current;
+    const asked = pending.restore
+      ? previousSection.current?.querySelector('button')
+      : importButtons.current?.querySelectorAll('button')[readFrom.current === 'file' ? 1 : 0];
+    refocus.current = asked ?? null;
     outcome.current = null;
     setPending(null);
     if (!pending.restore) showImport(null);
@@ -578,7 +586,7 @@ export function TransferScreen() {
           autoCapitalize="off"
           onInput={pasteChanged}
         />
-        <div class="transfer__buttons">
+        <div ref={importButtons} class="transfer__buttons">
           <TerminalButton
             label="[ 读取代码 ]"
             fontSize={14}
