@@ -3,6 +3,7 @@ import { GameOverReason, type GameState } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { startOpacityLoop } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useRebuildOn, useShown } from './app_scope';
+import './play_model';
 import { classes } from './class_names';
 import { copyByHand } from './copy_by_hand';
 import { HistoryPanel } from './history_panel';

@@ -4,6 +4,7 @@ import { GameConstants } from '../core/game_constants';
 import { BuildingType, type GameState, type LogEntry } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { type AppScope, useAppScope, useRoute, useWatch } from './app_scope';
+import './play_model';
 import { classes } from './class_names';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { isHeldElsewhere, isLoading } from './game_session';

@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameState } from '../core/game_state';
 import { KeptSaves } from '../core/kept_saves';
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
@@ -419,7 +420,9 @@ export function TransferScreen() {
     try {
       const written = await writeWithGame(async (handedOver) => {
         await SaveManager.receiveStoredGame(handedOver);
-        return restore ? KeptSaves.restorePrevious() : SaveManager.importRecord(reading.record);
+        return restore
+          ? KeptSaves.restorePrevious()
+          : SaveManager.importRecord(reading.record, new GameState());
       });
       line = written
         ? done(
