@@ -372,6 +372,35 @@ function outOfView({ labels, texts }: Sought): string[] {
   ];
 }
 
+type Title = Readonly<{ text: string | null; drawn: boolean; inView: boolean }>;
+
+/** Runs in the page: the screen's heading, whether it is drawn, and whether wholly in view. */
+function titleFindings(): Title {
+  const heading = document.querySelector<HTMLElement>('#app .screen h1');
+  if (!heading) return { text: null, drawn: false, inView: false };
+  const r = heading.getBoundingClientRect();
+  return {
+    text: heading.textContent,
+    drawn: heading.closest('.visually-hidden') === null && r.width > 1 && r.height > 1,
+    inView: r.top >= 0 && r.bottom <= document.documentElement.clientHeight,
+  };
+}
+
+// The screens beside the designed ones as they open: their title is in view.
+const TITLED_ON_ARRIVAL = new Set(['held', 'transfer', 'transfer-save', 'loading', 'load-failed']);
+
+// What a screen has just brought into view: an answer and the controls it asks for.
+const BROUGHT_INTO_VIEW: Readonly<Record<string, Readonly<{ labels: string[]; texts: string[] }>>> =
+  {
+    'transfer-held': {
+      labels: ['[ 覆盖当前存档 ]', '[ 取消 ]'],
+      texts: ['存档有效:', '将覆盖当前存档:', '国家正在另一个窗口中运行，导入将接管'],
+    },
+    'transfer-kept': { labels: ['[ 覆盖当前存档 ]', '[ 取消 ]'], texts: ['将覆盖当前存档:'] },
+    'transfer-same': { labels: [], texts: ['与当前存档相同，无需导入:'] },
+    'records-confirm': { labels: ['[ 确认清除 ]', '[ 取消 ]'], texts: ['确认清除全部'] },
+  };
+
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
 /** Runs in the page: how many text lines the log shows, once scrolled into view. */
@@ -452,6 +481,17 @@ for (const { size, viewport, name } of LAYOUTS) {
           const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
           const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
           expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
+        }
+        if (!screen.startsWith('home')) {
+          const title = await page.evaluate(titleFindings);
+          expect.soft(title.drawn, `the title "${title.text}" shown`).toBe(true);
+          if (TITLED_ON_ARRIVAL.has(screen))
+            expect.soft(title.inView, 'the title in view on arrival').toBe(true);
+        }
+        const brought = BROUGHT_INTO_VIEW[screen];
+        if (brought) {
+          const hidden = await page.evaluate(outOfView, brought);
+          expect.soft(hidden, 'the answer and its controls brought into view').toEqual([]);
         }
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
@@ -545,9 +585,23 @@ for (const { size, viewport, name } of LAYOUTS) {
     for (const scene of RECORDS_SCENES) {
       test(`the ${scene} screen fits`, async ({ page }) => {
         // A hundred rows are a hundred controls to reach, each probed point by point.
-        if (scene === 'records-full' || scene === 'records-open') test.slow();
+        if (scene !== 'records-one' && scene !== 'records-empty') test.slow();
         await useTextSize(page, size);
         await openRecordsScene(page, scene);
+        const title = await page.evaluate(titleFindings);
+        expect.soft(title.drawn, 'the title shown').toBe(true);
+        if (scene === 'records-one' || scene === 'records-full')
+          expect.soft(title.inView, 'the title in view on arrival').toBe(true);
+        const brought = BROUGHT_INTO_VIEW[scene];
+        if (brought) {
+          const hidden = await page.evaluate(outOfView, brought);
+          expect.soft(hidden, 'the question and its answers brought into view').toEqual([]);
+        }
+        if (scene === 'records-full') {
+          // Past the view, the way home is at the foot of the list as well as at the top.
+          const back = page.getByRole('button', { name: '[ 返回主菜单 ]', exact: true });
+          expect.soft(await back.count(), 'the way home at both ends').toBe(2);
+        }
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);

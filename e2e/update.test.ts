@@ -1,6 +1,7 @@
 // Two builds of the game, of two build ids, served in turn from one origin by the test's own
 // server: the first is installed and played, then the origin serves the second, as after a
-// release. Each build is made here, so that its chunks differ from the other's by name.
+// release. Each build is made here, so that its chunks that carry its id differ from the other's
+// by name.
 import { execFile } from 'node:child_process';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -236,7 +237,10 @@ test('a new version waits out the game, then comes with the save, the records an
   expect(save).toContain('"tickCount":10');
   expect([best, runs]).toEqual(before.slice(1));
   // No page asked for a script of the first version after the second took over.
-  const firstBuilds = (path: string) => chunks[FIRST].some((file) => path.endsWith(`/${file}`));
+  // A chunk that neither holds the build's id nor imports one that does is the same file in both
+  // builds, under one name: only the first build's own files are its scripts.
+  const firstOnly = chunks[FIRST].filter((file) => !chunks[SECOND].includes(file));
+  const firstBuilds = (path: string) => firstOnly.some((file) => path.endsWith(`/${file}`));
   expect(scripts.slice(requested).filter(firstBuilds)).toEqual([]);
 
   // A screen's script fetched after the update is the second build's.

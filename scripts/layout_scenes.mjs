@@ -27,12 +27,15 @@ export const SCREENS = Object.freeze([
   'held',
   'home-elsewhere',
   'gameover-shared',
+  'gameover-by-hand',
   'transfer',
   'transfer-save',
   'transfer-error',
   'transfer-imported',
   'transfer-kept',
   'transfer-held',
+  'transfer-same',
+  'transfer-copy-failed',
   'home-failed',
   'game-reading',
   'loading',
@@ -175,6 +178,20 @@ export async function openScene(page, screen) {
     await openScene(page, 'gameover');
     await button(page, '[ 分享战报 ]').click();
     await page.getByText('战报已复制', { exact: true }).waitFor();
+    return;
+  }
+  if (screen === 'gameover-by-hand') {
+    // Neither a share sheet nor a clipboard: the report is left selected, to copy by hand.
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('', 'NotAllowedError')) },
+      });
+    });
+    await openScene(page, 'gameover');
+    await button(page, '[ 分享战报 ]').click();
+    await page.getByRole('textbox', { name: '战报', exact: true }).waitFor();
     return;
   }
   const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
@@ -357,6 +374,7 @@ export const RECORDS_SCENES = Object.freeze([
   'records-one',
   'records-full',
   'records-open',
+  'records-confirm',
 ]);
 
 const RUNS_KEY = 'morvikandeluse_runs';
@@ -402,7 +420,7 @@ function runsEntry(count) {
  * `scene`, with a best record beside the runs.
  */
 export async function openRecordsScene(page, scene) {
-  const count = scene === 'records-full' || scene === 'records-open' ? 100 : 1;
+  const count = scene === 'records-one' || scene === 'records-empty' ? 1 : 100;
   await page.addInitScript(
     ([entries]) => {
       for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -427,8 +445,12 @@ export async function openRecordsScene(page, scene) {
   } else if (scene === 'records-open') {
     await page.locator('.run-row__button').first().click();
     await page.locator('.run-row__course').waitFor();
+  } else if (scene === 'records-confirm') {
+    await button(page, '[ 清除记录 ]').click();
+    await button(page, '[ 确认清除 ]').waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await scrollSettled(page);
 }
 
 // A save that did not load, kept aside with the longest texts a hand-edited one may hold.
@@ -477,8 +499,10 @@ async function openFailedSaveScene(page) {
 /**
  * The transfer screen with nothing stored; with a rich save and a best record (its code shown);
  * with a damaged code read (the refusal); after a record was imported over that save; with a
- * damaged save and a previous one kept, the previous one's restore asked; and with an import
- * read while another window runs the game.
+ * damaged save and a previous one kept, the previous one's restore asked; with an import read
+ * while another window runs the game; with the save's own code read from a chat line; and with
+ * the code's copy refused by the browser. Where the screen brought its answer into view, it has
+ * come to rest.
  */
 async function openTransferScene(page, screen) {
   if (screen !== 'transfer') {
@@ -496,6 +520,14 @@ async function openTransferScene(page, screen) {
       },
       [[[SAVE_KEY, RICH_SAVE], [BEST_KEY, '9999'], ...kept], GAME_LOCK, screen === 'transfer-held'],
     );
+  }
+  if (screen === 'transfer-copy-failed') {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('', 'NotAllowedError')) },
+      });
+    });
   }
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
@@ -527,5 +559,16 @@ async function openTransferScene(page, screen) {
     await button(page, '[ 读取代码 ]').click();
     await page.getByText('国家正在另一个窗口中运行，导入将接管', { exact: true }).waitFor();
   }
+  if (screen === 'transfer-same') {
+    const code = await page.getByRole('textbox', { name: '存档代码', exact: true }).inputValue();
+    await pasted.fill(`这是我的存档：${code} 🎮`);
+    await button(page, '[ 读取代码 ]').click();
+    await page.getByText('与当前存档相同，无需导入: ', { exact: false }).waitFor();
+  }
+  if (screen === 'transfer-copy-failed') {
+    await button(page, '[ 复制代码 ]').click();
+    await page.getByText('复制失败：', { exact: false }).waitFor();
+  }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await scrollSettled(page);
 }

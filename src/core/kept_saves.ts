@@ -70,7 +70,7 @@ export class KeptSaves {
     const previous = prefs.getString(KeptSaves.previousKey);
     if (previous === undefined) return false;
     const current = prefs.getString(SaveManager.saveKey);
-    if (!(await SaveManager.importRecord(previous))) return false;
+    if (!(await SaveManager.importRecord(previous, new GameState()))) return false;
     try {
       if (current !== undefined && loads(current)) {
         await prefs.setString(KeptSaves.previousKey, current);

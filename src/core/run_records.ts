@@ -1,4 +1,4 @@
-import { GameOverReason } from './game_state';
+import { GameOverReason } from './game_enums';
 import { COURSE_COLUMNS, type CourseLine, type CourseTone, type RunCourse } from './run_course';
 import { sharedStore } from './shared_store';
 

@@ -428,7 +428,9 @@ describe('SaveManager: a record brought from elsewhere', () => {
     ['a best record and none stored', '25', undefined, 25],
   ])('imports a record with %s, never lowering the best', async (_label, own, stored, best) => {
     const backend = useStore(stored === undefined ? {} : { [BEST]: stored });
-    expect(await SaveManager.importRecord(record({ bestTickRecord: own }))).toBe(true);
+    expect(await SaveManager.importRecord(record({ bestTickRecord: own }), new GameState())).toBe(
+      true,
+    );
     expect(backend.calls).toEqual([`set ${SAVE}`, `set ${BEST}`]);
     expect(backend.entries.get(SAVE)).toBe(record({ bestTickRecord: String(best) }));
     expect(backend.entries.get(BEST)).toBe(String(best));
@@ -442,7 +444,7 @@ describe('SaveManager: a record brought from elsewhere', () => {
   it('writes the record in the form the game writes', async () => {
     const backend = useStore();
     const spread = record({ capital: '500', extra: 'true' }).replace(/,/g, ', ');
-    expect(await SaveManager.importRecord(spread)).toBe(true);
+    expect(await SaveManager.importRecord(spread, new GameState())).toBe(true);
     expect(backend.entries.get(SAVE)).toBe(record({ capital: '500.0' }));
   });
 
@@ -453,7 +455,7 @@ describe('SaveManager: a record brought from elsewhere', () => {
     ['text that is not JSON', 'DM1.abc'],
   ])('writes nothing for %s', async (_label, text) => {
     const backend = useStore({ [SAVE]: record(), [BEST]: '30' });
-    expect(await SaveManager.importRecord(text)).toBe(false);
+    expect(await SaveManager.importRecord(text, new GameState())).toBe(false);
     expect(backend.calls).toEqual([]);
     expect([...backend.entries]).toEqual([
       [SAVE, record()],
@@ -532,9 +534,11 @@ describe('KeptSaves, and writes the device refuses', () => {
       failure: undefined,
     });
     const big = record({ extra: `"${'x'.repeat(200)}"`, tickCount: '9' });
-    await expect(SaveManager.importRecord(big)).resolves.toBe(true); // written as the game writes it
+    await expect(SaveManager.importRecord(big, new GameState())).resolves.toBe(true); // written as the game writes it
     backend.room = 100;
-    await expect(SaveManager.importRecord(record({ tickCount: '99' }))).rejects.toThrow();
+    await expect(
+      SaveManager.importRecord(record({ tickCount: '99' }), new GameState()),
+    ).rejects.toThrow();
     expect(await SaveManager.loadSaveText()).toBe(record({ tickCount: '9', bestTickRecord: '30' }));
     // The import is refused whole: nothing is this run's only, nothing to say on home.
     expect(await SaveManager.storage()).toEqual({

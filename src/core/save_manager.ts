@@ -1,4 +1,4 @@
-import { GameState } from './game_state';
+import type { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonInteger } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
@@ -159,15 +159,14 @@ export class SaveManager {
   }
 
   /**
-   * Stores a record brought from elsewhere as the save, once it has loaded into a state of its
-   * own (never the shared one); false, with nothing written, when it does not load. An old record
+   * Stores a record brought from elsewhere as the save, once it has loaded into `imported`, a
+   * state of its own (never the shared one); false, with nothing written, when it does not load. An old record
    * would lower the best record, so both entries take the larger of its best record and the
    * stored one: the record is written, then the best entry, as `saveGame` writes them. When
    * the store refuses either, the entries read again what the device holds, and the error ends
    * the import.
    */
-  static async importRecord(text: string): Promise<boolean> {
-    const imported = new GameState();
+  static async importRecord(text: string, imported: GameState): Promise<boolean> {
     try {
       const record = decodeJson(text);
       if (!(record instanceof Map)) return false;

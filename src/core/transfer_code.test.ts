@@ -8,11 +8,13 @@ import {
   readRecordText,
   readTransferCode,
   readTransferFile,
+  sameGame,
 } from './transfer_code';
 
 const RECORD = record();
 const CODE = encodeTransferCode(RECORD);
 const FIGURES = { tickCount: 17, capital: 123.5, population: 42, bestTickRecord: 25 };
+const OTHER_CODE = encodeTransferCode(record({ tickCount: '18' }));
 
 /** A code made outside the game: any payload bytes, under a right checksum. */
 function forged(payload: Uint8Array | string, prefix = CODE_PREFIX): string {
@@ -62,6 +64,17 @@ describe('readTransferCode', () => {
     ['the record text', RECORD],
     ['the record text, spread out', RECORD.replace(/,/g, ' ,\n\t').replace(/:/g, ' : ')],
     ['a code with the longest input taken', CODE.padEnd(MAX_INPUT_LENGTH, ' ')],
+    ['a code in a chat line', `这是我的存档：${CODE}`],
+    ['a code with words after it', `${CODE} 收好了`],
+    ['a code with emoji around it', `🎮${CODE}👍🏻`],
+    ['a code in a link', `https://example.com/load?code=${CODE}&from=chat`],
+    ['a code run together with a word after it', `${CODE}thanks`],
+    ['a code at the end of a sentence', `存档：${CODE}。`],
+    [
+      'a code broken into lines within a chat line',
+      `我的存档 ${CODE.slice(0, 50)}\n${CODE.slice(50)} 谢谢`,
+    ],
+    ['the same code twice', `${CODE}\n${CODE}`],
   ])('reads %s', (_label, input) => {
     expect(readTransferCode(input)).toEqual(valid);
   });
@@ -107,6 +120,20 @@ describe('readTransferCode', () => {
       '代码不完整或已损坏',
     ],
     ['a code in lower case', CODE.toLowerCase(), '不是存档代码'],
+    ['two different codes', `旧的 ${OTHER_CODE} 新的 ${CODE}`, '含有多个不同的代码'],
+    ['a code and a damaged copy of it', `${CODE}\n${CODE.slice(0, 60)}`, '含有多个不同的代码'],
+    [
+      'a code and one of a later version',
+      `${CODE} ${forged(RECORD, 'DM2.')}`,
+      '含有多个不同的代码',
+    ],
+    ['a damaged code in a chat line', `这是我的存档：${CODE.slice(0, -1)}`, '代码不完整或已损坏'],
+    ['a damaged code twice', `${CODE.slice(0, 60)} ${CODE.slice(0, 60)}`, '代码不完整或已损坏'],
+    [
+      'a later version in a link',
+      `https://example.com/?c=${forged(RECORD, 'DM2.')}`,
+      '代码版本不受支持',
+    ],
     ['a wrong prefix', `XX1.${CODE.slice(4)}`, '不是存档代码'],
     ['a later version', forged(RECORD, 'DM2.'), '代码版本不受支持'],
     ['any other text', '你好，这是我的存档', '不是存档代码'],
@@ -189,6 +216,18 @@ describe('readTransferCode', () => {
   });
 });
 
+describe('sameGame', () => {
+  it.each([
+    ['the same record', RECORD, RECORD, true],
+    ['records apart only in their best record', RECORD, record({ bestTickRecord: '90' }), true],
+    ['records of another cycle', RECORD, record({ tickCount: '18' }), false],
+    ['records apart in a double', RECORD, record({ capital: '123.25' }), false],
+    ['texts that are no record', 'x', 'x', false],
+  ])('tells %s', (_label, a, b, same) => {
+    expect([sameGame(a, b), sameGame(b, a)]).toEqual([same, same]);
+  });
+});
+
 describe('readTransferFile', () => {
   it('reads the text of the file the export writes', () => {
     expect(readTransferFile(`${CODE}\n`)).toEqual({ ok: true, record: RECORD, figures: FIGURES });
@@ -246,14 +285,15 @@ describe('mutated codes', () => {
     const started = performance.now();
     let accepted = 0;
     for (let n = 0; n < 5000; n++) {
-      let code = CODE;
+      // Half of them as a chat line would carry the code.
+      let code = n % 2 === 0 ? CODE : `这是我的存档：${CODE} 🎮`;
       const changes = 1 + Math.floor(next() * 3);
       for (let c = 0; c < changes; c++) code = mutate(code, next);
       const reading = readTransferCode(code);
       if (reading.ok) {
         accepted++;
-        // Only white space or an invisible mark was put in: the code is the same.
-        expect(code.replace(/[\s\u200b]/g, '')).toBe(CODE);
+        // The code is still there whole, whatever was put around it.
+        expect(code.replace(/[\s\u200b]/g, '')).toContain(CODE);
         expect(reading.record).toBe(RECORD);
       }
     }

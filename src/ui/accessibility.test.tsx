@@ -5,6 +5,7 @@ import { encodeTransferCode } from '../core/transfer_code';
 import {
   advance,
   BOOT_MS,
+  emulateDevice,
   getButton,
   getBuyButton,
   type MountedApp,
@@ -28,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -302,6 +304,32 @@ describe('each screen', () => {
     ]);
     expect(tree.at(-1)).toMatch(/^ {2}"历程，第 12 至 12 周期：/);
     expect(tree.join('\n')).not.toMatch(/[<>]{3}/);
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('game over, left to copy by hand: the report a named text box that has the focus', async () => {
+    emulateDevice(false);
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+      new DOMException('', 'NotAllowedError'),
+    );
+    app = mountApp({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    await openGame(app, true);
+    await advance(CYCLE_MS);
+    await nextFrame();
+    await press(getButton(app.container, '[ 分享战报 ]'));
+    await nextFrame();
+    const tree = await accessibilityTree('main');
+    const at = tree.indexOf('  button "[ 分享战报 ]"');
+    expect(tree.slice(at + 2, at + 5)).toEqual([
+      '  "分享失败：请选中战报后按 Ctrl+C 复制"',
+      '  LabelText ""',
+      '    "战报"',
+    ]);
+    expect(tree[at + 5]).toMatch(/^ {2}textbox "战报"/);
+    expect([focused().tagName, focused().getAttribute('aria-label') ?? focused().id]).toEqual([
+      'TEXTAREA',
+      'game-over-report',
+    ]);
     expect(await axeViolations()).toEqual([]);
   });
 });
@@ -834,11 +862,13 @@ describe('another window', () => {
       'main ""',
       '  heading "国家正在另一个窗口中运行" [level=1]',
       '    "国家正在另一个窗口中运行"',
-      '  status ""',
-      '  button "[ 在此继续 ]"',
-      '    "[ 在此继续 ]"',
       '  button "[ 返回主菜单 ]"',
       '    "[ 返回主菜单 ]"',
+      // What taking over does to the other window, said before the button that does it.
+      '  "> 另一个窗口将存档退出"',
+      '  button "[ 在此继续 ]"',
+      '    "[ 在此继续 ]"',
+      '  status ""',
     ]);
     expect(await axeViolations()).toEqual([]);
   });
@@ -1001,11 +1031,11 @@ describe('transfer screen', () => {
       'main ""',
       '  heading "存档传输" [level=1]',
       '    "存档传输"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
       '  "当前无存档"',
       '  "[ 暂无记录 ]"',
       ...IMPORT_SECTION,
-      '  button "[ 返回主菜单 ]"',
-      '    "[ 返回主菜单 ]"',
     ]);
     expect(await axeViolations()).toEqual([]);
   });
@@ -1018,6 +1048,8 @@ describe('transfer screen', () => {
       'main ""',
       '  heading "存档传输" [level=1]',
       '    "存档传输"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
       '  "当前存档:"',
       '  " "',
       '  "第 17 周期 |"',
@@ -1038,8 +1070,6 @@ describe('transfer screen', () => {
       '    button "[ 保存为文件 ]"',
       '      "[ 保存为文件 ]"',
       ...IMPORT_SECTION,
-      '  button "[ 返回主菜单 ]"',
-      '    "[ 返回主菜单 ]"',
     ]);
     expect((app.container.querySelector('#transfer-code') as HTMLTextAreaElement).readOnly).toBe(
       true,
@@ -1054,10 +1084,13 @@ describe('transfer screen', () => {
     await afterBurst();
     expect(focused().textContent).toBe('存档有效: 第 17 周期 | 资金 $123.5 | 人口 42');
     expect(said).toEqual(['polite: 存档有效: 第 17 周期，资金 $123.5，人口 42']);
-    // Now in order after the result: which save it replaces, then the confirmation.
+    // Now in order after the result: which save it replaces, then the two answers.
     await userEvent.tab();
     expect(focused().textContent).toBe('[ 覆盖当前存档 ]');
+    await userEvent.tab();
+    expect(focused().textContent).toBe('[ 取消 ]');
     expect(await axeViolations()).toEqual([]);
+    await userEvent.tab({ shift: true });
 
     await press(focused());
     await nextFrame();
@@ -1103,12 +1136,14 @@ describe('settings screen', () => {
     await press(getButton(app.container, '[ 5 ] 设置'));
     await nextFrame();
     expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
-    expect([focused().tagName, focused().textContent]).toEqual(['H1', '>> 设置']);
+    expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
     const tree = await accessibilityTree('main');
-    expect(tree.slice(0, 10)).toEqual([
+    expect(tree.slice(0, 12)).toEqual([
       'main ""',
       '  heading "设置" [level=1]',
       '    "设置"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
       '  group "文字大小：标准"',
       '    "文字大小：标准"',
       '    button "标准"',
@@ -1117,8 +1152,8 @@ describe('settings screen', () => {
       '      "大"',
       '    button "特大"',
     ]);
-    expect(tree).toContain('  group "振动：关"');
-    expect(tree.at(-2)).toBe('  button "[ 返回主菜单 ]"');
+    expect(tree).toContain('  group "动效：跟随系统"');
+    expect(tree.slice(-3)).toEqual(['    button "始终减弱"', '      "始终减弱"', '  status ""']);
     expect(await pressedStates()).toEqual([
       '标准 true',
       '大 false',
@@ -1135,8 +1170,7 @@ describe('settings screen', () => {
     expect(await axeViolations()).toEqual([]);
 
     // Chosen by keyboard, the choice keeps the focus and is said pressed, its row's name anew.
-    await userEvent.tab();
-    await userEvent.tab();
+    for (let n = 0; n < 3; n++) await userEvent.tab();
     expect(focused().textContent).toBe('[ 大 ]');
     await userEvent.keyboard('{Enter}');
     await nextFrame();

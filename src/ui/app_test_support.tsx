@@ -153,3 +153,17 @@ export async function openGame(app: MountedApp, resume: boolean): Promise<void> 
   await nextFrame();
   await nextFrame();
 }
+
+/**
+ * The device as the copy hints see it: whether its primary pointer is a finger, and its
+ * platform. Undone by `vi.restoreAllMocks()`.
+ */
+export function emulateDevice(coarse: boolean, platform = 'Linux x86_64'): void {
+  const media = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+    query === '(pointer: coarse)'
+      ? ({ matches: coarse, media: query } as MediaQueryList)
+      : media(query),
+  );
+  vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+}

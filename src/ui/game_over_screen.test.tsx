@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   advance,
   BEST_KEY,
+  emulateDevice,
   findText,
   getButton,
   getText,
@@ -141,6 +142,7 @@ describe('GameOverScreen: sharing the run', () => {
     await nextFrame();
     expect(share).toHaveBeenCalledWith({ text: REPORT });
     expect([write.mock.calls.length, shows('战报已复制')]).toEqual([0, false]);
+    expect(children()[1]).toBe('[ 分享战报 ]战报已分享');
   });
 
   it.each([
@@ -169,14 +171,29 @@ describe('GameOverScreen: sharing the run', () => {
     expect([write.mock.calls.length, children()[1]]).toEqual([0, '[ 分享战报 ]']);
   });
 
-  it('says plainly when neither sharing nor copying works', async () => {
-    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
-      new DOMException('', 'NotAllowedError'),
-    );
-    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
-    getButton(app.container, '[ 分享战报 ]').click();
-    await nextFrame();
-    const line = getText(app.container, '分享失败：此设备无法分享或复制');
-    expect(getComputedStyle(line).color).toBe(rgb(PALETTE.red));
-  });
+  it.each([
+    ['a phone', true, 'Linux armv8l', '分享失败：请长按战报手动复制'],
+    ['a desktop', false, 'Win32', '分享失败：请选中战报后按 Ctrl+C 复制'],
+  ])(
+    'shows the report selected, to copy by hand, when neither sharing nor copying works on %s',
+    async (_, coarse, platform, text) => {
+      emulateDevice(coarse, platform);
+      vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+        new DOMException('', 'NotAllowedError'),
+      );
+      await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+      getButton(app.container, '[ 分享战报 ]').click();
+      await nextFrame();
+      const line = getText(app.container, text);
+      expect(getComputedStyle(line).color).toBe(rgb(PALETTE.red));
+      const box = document.activeElement as HTMLTextAreaElement;
+      expect([box.tagName, box.value, box.readOnly, box.labels?.[0]?.textContent]).toEqual([
+        'TEXTAREA',
+        REPORT,
+        true,
+        '战报',
+      ]);
+      expect([box.selectionStart, box.selectionEnd]).toEqual([0, REPORT.length]);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { GameConstants } from '../core/game_constants';
 import { BuildingType, type GameState, type LogEntry } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { type AppScope, useAppScope, useRoute, useWatch } from './app_scope';
+import './play_model';
 import { classes } from './class_names';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { isHeldElsewhere, isLoading } from './game_session';
@@ -12,6 +13,7 @@ import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { useBackAction } from './screen_history';
 import { useScreenOpening } from './screen_opening';
+import { TitledScreen } from './titled_screen';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
@@ -254,36 +256,24 @@ type SessionProps = Readonly<{ session: GameSession }>;
 
 /** In place of the game while another window runs it: take it over, or go back. */
 function HeldElsewhere({ session }: SessionProps) {
-  const heading = useScreenOpening(HELD_ELSEWHERE);
   const takingOver = useWatch(session.runner, (r) => r.phase.name === 'takingOver');
   return (
-    <main class="screen game-held">
-      <h1
-        ref={heading}
-        tabIndex={-1}
-        class={classes('terminal-text screen-heading', colorClass(T.amber), sizeClass(14))}
-      >
-        {HELD_ELSEWHERE}
-      </h1>
+    <TitledScreen title={HELD_ELSEWHERE} titleColor={T.amber} onBack={session._handleBack}>
+      <div class="game-held__take-over">
+        <TerminalText text="> 另一个窗口将存档退出" color={T.grey} fontSize={11} />
+        <TerminalButton
+          label="[ 在此继续 ]"
+          fontSize={14}
+          padding={HELD_PADDING}
+          onPressed={session._handleTakeOver}
+        />
+      </div>
       <div role="status" class="game-held__status">
         {takingOver && (
           <TerminalText text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
         )}
       </div>
-      <TerminalButton
-        label="[ 在此继续 ]"
-        fontSize={14}
-        padding={HELD_PADDING}
-        onPressed={session._handleTakeOver}
-      />
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={HELD_PADDING}
-        onPressed={session._handleBack}
-        className="game-held__back"
-      />
-    </main>
+    </TitledScreen>
   );
 }
 

@@ -1,10 +1,9 @@
 import type { ComponentType } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isOffline, reloadPage } from '../platform/page_reload';
-import { RouteName, useAppScope } from './app_scope';
 import { classes } from './class_names';
 import { colorClass, PALETTE, sizeClass } from './palette';
-import { useScreenOpening } from './screen_opening';
+import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -17,29 +16,12 @@ export const LOAD_TIMEOUT_MS = 10_000;
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 
-function HomeButton() {
-  const { navigator } = useAppScope();
-  return (
-    <TerminalButton
-      label="[ 返回主菜单 ]"
-      fontSize={14}
-      padding={BUTTON_PADDING}
-      onPressed={() => navigator.replace(RouteName.home)}
-    />
-  );
-}
-
 /** What stands while a screen's code is slow to come: a word that it comes, and a way back. */
 function ScreenLoading() {
-  const heading = useScreenOpening('正在加载');
   return (
-    <main class="screen lazy-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        正在加载
-      </h1>
+    <TitledScreen title="正在加载">
       <TerminalText text="> 正在加载…" color={PALETTE.green} fontSize={13} />
-      <HomeButton />
-    </main>
+    </TitledScreen>
   );
 }
 
@@ -47,17 +29,13 @@ type UnavailableProps = Readonly<{ onRetry: () => 'offline' | undefined }>;
 
 /** What shows where a screen's code could not be had: a way to try again, a way back. */
 function ScreenUnavailable({ onRetry }: UnavailableProps) {
-  const heading = useScreenOpening('加载失败');
   const [offline, setOffline] = useState(false);
   const notice = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (offline) notice.current?.focus();
   }, [offline]);
   return (
-    <main class="screen lazy-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        加载失败
-      </h1>
+    <TitledScreen title="加载失败" titleColor={PALETTE.red}>
       <TerminalText
         text="[错误] 界面加载失败，请检查网络后重试"
         color={PALETTE.red}
@@ -77,16 +55,13 @@ function ScreenUnavailable({ onRetry }: UnavailableProps) {
           {'> 网络未连接，联网后再试'}
         </div>
       )}
-      <div class="lazy-screen__actions">
-        <TerminalButton
-          label="[ 重试 ]"
-          fontSize={14}
-          padding={BUTTON_PADDING}
-          onPressed={() => setOffline(onRetry() === 'offline')}
-        />
-        <HomeButton />
-      </div>
-    </main>
+      <TerminalButton
+        label="[ 重试 ]"
+        fontSize={14}
+        padding={BUTTON_PADDING}
+        onPressed={() => setOffline(onRetry() === 'offline')}
+      />
+    </TitledScreen>
   );
 }
 

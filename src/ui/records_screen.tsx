@@ -3,7 +3,8 @@ import { GameOverReason } from '../core/game_state';
 import { roundHalfAwayFromZero } from '../core/number_format';
 import { courseBlock } from '../core/run_course';
 import { RunRecords, type RunSummary } from '../core/run_records';
-import { RouteName, useAppScope, useShown } from './app_scope';
+import { useShown } from './app_scope';
+import { BackAtEnd } from './back_at_end';
 import { classes } from './class_names';
 import {
   BLOCKS,
@@ -11,11 +12,11 @@ import {
   type CellRun,
   CoursePanel,
   joinCells,
-  RIOT_MARK,
   useFittedLines,
 } from './history_panel';
 import { memo } from './memo';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
+import { revealBlock } from './reveal_block';
 import {
   BEST_MARK,
   continuedMark,
@@ -24,18 +25,20 @@ import {
   runDate,
   runSentence,
 } from './run_texts';
-import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
+import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './history_panel.css';
+import './widgets/text_items.css';
 import './records_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 const SPARK_COLUMNS = 32;
-// The riot line's glyph, narrow in every face the cells name; amber, beneath the best run.
-const BEST_COLUMN = RIOT_MARK;
+// Beneath the best run's column, in amber: a glyph of its own (the triangle marks riots) that
+// every face the cells name draws as narrow as a block.
+export const BEST_COLUMN = '●';
 
 type Overview = Readonly<{
   count: number;
@@ -127,11 +130,10 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
           <div class="history__row">
             <TerminalText text="存活走势" color={T.grey} fontSize={11} />
             {marked && (
-              <TerminalText
-                text={`${BEST_COLUMN} ${BEST_MARK} #${o.best.number}`}
-                color={T.amber}
-                fontSize={11}
-              />
+              <div class={classes('terminal-text', colorClass(T.amber), sizeClass(11))}>
+                <span class="records__mark">{BEST_COLUMN}</span>
+                {` ${BEST_MARK} #${o.best.number}`}
+              </div>
             )}
           </div>
           <CellLine name="survival" runs={survivalCells(o.shown)} />
@@ -225,8 +227,6 @@ type Cleared = 'cleared' | 'failed' | null;
 
 /** The route "/records": every kept run, newest first, and a way to forget them. */
 export function RecordsScreen() {
-  const { navigator } = useAppScope();
-  const heading = useScreenOpening('历史记录');
   const shown = useShown();
   const [runs, setRuns] = useState<ReadonlyArray<RunSummary> | null>(null);
   const [openRun, setOpenRun] = useState<string | null>(null);
@@ -260,7 +260,6 @@ export function RecordsScreen() {
         setConfirming(false);
         await _loadRuns();
       },
-      back: () => navigator.replace(RouteName.home),
     };
   });
 
@@ -278,12 +277,16 @@ export function RecordsScreen() {
 
   // The focus follows the question and its answer, so a screen reader says them.
   const question = useRef<HTMLDivElement>(null);
+  const confirm = useRef<HTMLDivElement>(null);
   const status = useRef<HTMLDivElement>(null);
   const clearButton = useRef<HTMLDivElement>(null);
   const asked = useRef(false);
   useLayoutEffect(() => {
-    if (confirming) question.current?.focus();
-    else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
+    if (confirming) {
+      // The question and both answers in view, at the foot of a list however long.
+      question.current?.focus({ preventScroll: true });
+      if (confirm.current) revealBlock(confirm.current);
+    } else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
     asked.current = confirming;
   }, [confirming, cleared]);
   useLayoutEffect(() => {
@@ -291,16 +294,7 @@ export function RecordsScreen() {
   }, [cleared]);
 
   return (
-    <main class="screen records-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        历史记录
-      </h1>
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={actions.back}
-      />
+    <TitledScreen title="历史记录">
       {cleared && (
         <div
           ref={status}
@@ -335,13 +329,15 @@ export function RecordsScreen() {
       )}
       {overview &&
         (confirming ? (
-          <div class="records__confirm">
+          <div ref={confirm} class="records__confirm">
             <div
               ref={question}
               tabIndex={-1}
               class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
             >
-              {`确认清除全部 ${overview.count} 局记录？最高存活记录保留。`}
+              {/* Its two sentences break between them, not inside one. */}
+              <span class="text-item">{`确认清除全部 ${overview.count} 局记录？`}</span>
+              <span class="text-item">最高存活记录保留。</span>
             </div>
             <div class="records__answers">
               <TerminalButton
@@ -370,6 +366,7 @@ export function RecordsScreen() {
             />
           </div>
         ))}
-    </main>
+      <BackAtEnd />
+    </TitledScreen>
   );
 }

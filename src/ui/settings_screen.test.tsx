@@ -74,7 +74,7 @@ describe('SettingsScreen', () => {
     await nextFrame();
     expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
     expect(document.activeElement?.tagName).toBe('H1');
-    expect(document.activeElement?.textContent).toBe('>> 设置');
+    expect(document.activeElement?.textContent).toBe('设置');
     getButton(app.container, '[ 返回主菜单 ]').click();
     await advance(BOOT_MS);
     expect(document.title).toBe('主菜单 · Drelmoxa Morvikandeluse');

@@ -2,20 +2,19 @@ import { useState } from 'preact/hooks';
 import { ContrastMode, MotionMode, type Settings, TextSize } from '../core/settings';
 import { canPlaySound } from '../platform/tone_player';
 import { canVibrate } from '../platform/vibration';
-import { RouteName, useAppScope, useRebuildOn, useShown } from './app_scope';
+import { useRebuildOn, useShown } from './app_scope';
 import { appSettings } from './app_settings';
 import { classes } from './class_names';
 import { Cue, feedback } from './feedback';
 import { accentClass, colorClass, sizeClass, PALETTE as T } from './palette';
-import { useScreenOpening } from './screen_opening';
 import { changeSettings } from './settings_change';
-import { insetsSymmetric, paddingStyle, TerminalButton } from './widgets/terminal_button';
+import { TitledScreen } from './titled_screen';
+import { insetsSymmetric, paddingStyle } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './widgets/terminal_button.css';
 import './settings_screen.css';
 
-const BUTTON_PADDING = insetsSymmetric(16, 12);
 const CHOICE_PADDING = insetsSymmetric(12, 12);
 
 type Member = keyof Settings;
@@ -139,8 +138,6 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
 
 /** The route "/settings": how the game looks, sounds and feels, each change kept at once. */
 export function SettingsScreen() {
-  const { navigator } = useAppScope();
-  const heading = useScreenOpening('设置');
   const shown = useShown();
   useRebuildOn(appSettings);
   const [unsaved, setUnsaved] = useState(false);
@@ -160,15 +157,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <main class="screen settings-screen">
-      <h1
-        ref={heading}
-        tabIndex={-1}
-        class={classes('terminal-text is-bold screen-heading', colorClass(T.green), sizeClass(16))}
-      >
-        <span aria-hidden="true">{'>> '}</span>
-        设置
-      </h1>
+    <TitledScreen title="设置" className="settings-screen">
       <div class="panel settings__panel">
         {rows.map((row) => (
           <SettingRow key={row.member} row={row} settings={appSettings.current} onChoose={choose} />
@@ -179,12 +168,6 @@ export function SettingsScreen() {
           <TerminalText text="[错误] 设置未能保存，仅本次有效" color={T.red} fontSize={12} />
         )}
       </div>
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={() => navigator.replace(RouteName.home)}
-      />
-    </main>
+    </TitledScreen>
   );
 }

@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameState } from '../core/game_state';
 import { KeptSaves } from '../core/kept_saves';
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
@@ -9,16 +10,19 @@ import {
   readRecordText,
   readTransferCode,
   readTransferFile,
+  sameGame,
   type TransferFigures,
   type TransferReading,
 } from '../core/transfer_code';
-import { RouteName, useAppScope, useShown } from './app_scope';
+import { useAppScope, useShown } from './app_scope';
 import { classes } from './class_names';
+import { copyByHand } from './copy_by_hand';
 import { gameHeldElsewhere, writeWithGame } from './game_hold';
 import { type Announcer, Urgency } from './live_announcer';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
-import { useScreenOpening } from './screen_opening';
+import { revealBlock } from './reveal_block';
 import { useStoreChanges } from './store_changes';
+import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import { phraseItems, TextItems } from './widgets/text_items';
@@ -52,6 +56,9 @@ type ValidReading = Extract<TransferReading, { ok: true }>;
 /** A record read and waiting for the player's confirmation: brought in, or the previous save. */
 type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
 
+/** Which part a result or a confirmation stands in, to be brought into view. */
+type Outcome = 'import' | 'restore' | null;
+
 const HELD_ELSEWHERE = '国家正在另一个窗口中运行，导入将接管';
 const NOT_STORED = '（未保存）';
 
@@ -68,16 +75,22 @@ function refused(text: string): Line {
 
 /**
  * A result line: shown, said by the live region (a refusal at once) and given the focus, so
- * that the reading position follows the result.
+ * that the reading position follows the result; the line is brought into view unless the
+ * caller brings a larger part that holds it.
  */
 function useResultLine(
   announcer: Announcer,
+  reveal = true,
 ): [Line | null, (line: Line | null, focus?: boolean) => void, RefObject<HTMLDivElement | null>] {
   const [line, setLine] = useState<Line | null>(null);
   const element = useRef<HTMLDivElement>(null);
   const focusNext = useRef(false);
   useLayoutEffect(() => {
-    if (line && focusNext.current) element.current?.focus();
+    const shown = element.current;
+    if (line && focusNext.current && shown) {
+      shown.focus({ preventScroll: true });
+      if (reveal) revealBlock(shown);
+    }
     focusNext.current = false;
   }, [line]);
   const show = (next: Line | null, focus = true) => {
@@ -151,7 +164,7 @@ function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
       if (!shown.current) return;
       box.current?.focus();
       box.current?.select();
-      show(refused('复制失败：请长按原文手动复制'), false);
+      show(refused(`复制失败：${copyByHand('原文')}`), false);
     }
   };
   const saveFile = () => {
@@ -213,13 +226,12 @@ function isAbort(error: unknown): boolean {
 
 /** The route "/transfer": the stored save carried out as a code or a file, and one brought in. */
 export function TransferScreen() {
-  const { navigator, announcer } = useAppScope();
-  const heading = useScreenOpening('存档传输');
+  const { announcer } = useAppScope();
   const shown = useShown();
   const [stored, setStored] = useState<Stored | null>(null);
   const [storeFailed, setStoreFailed] = useState(false);
   const [exportLine, showExport, exportTarget] = useResultLine(announcer);
-  const [importLine, showImport, importTarget] = useResultLine(announcer);
+  const [importLine, showImport, importTarget] = useResultLine(announcer, false);
   const [pending, setPendingState] = useState<Pending | null>(null); // read, not yet confirmed
   const [heldElsewhere, setHeldElsewhere] = useState(false);
   const [writing, setWriting] = useState(false);
@@ -227,6 +239,16 @@ export function TransferScreen() {
   const codeBox = useRef<HTMLTextAreaElement>(null);
   const pasted = useRef<HTMLTextAreaElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const importOutcome = useRef<HTMLDivElement>(null);
+  const restoreOutcome = useRef<HTMLDivElement>(null);
+  const previousSection = useRef<HTMLElement>(null);
+  const importButtons = useRef<HTMLDivElement>(null);
+  const readFrom = useRef<'paste' | 'file'>('paste'); // the button that read the pending code
+  // The part to bring into view as what the player asked for is answered, and again as it grows
+  // (the line that the import takes the game from another window comes a moment later).
+  const outcome = useRef<Outcome>(null);
+  // Where the focus goes back to once a confirmation is withdrawn.
+  const refocus = useRef<HTMLElement | null>(null);
 
   // The one reading of the store: on arrival, after an import, and when another window writes.
   const _readStore = async () => {
@@ -270,7 +292,7 @@ export function TransferScreen() {
       // The code is selected for the player to copy by hand: the focus stays with it.
       codeBox.current?.focus();
       codeBox.current?.select();
-      showExport(refused('复制失败：请长按代码手动复制'), false);
+      showExport(refused(`复制失败：${copyByHand('代码')}`), false);
     }
   };
 
@@ -308,26 +330,42 @@ export function TransferScreen() {
     setPendingState(next);
     setHeldElsewhere(false);
     if (!next) return;
+    outcome.current = next.restore ? 'restore' : 'import';
     void gameHeldElsewhere().then((held) => {
       if (shown.current) setHeldElsewhere(held);
     });
   };
 
+  // A code of the game saved here already: importing it would change nothing, so nothing is asked.
+  const isCurrent = (reading: ValidReading) =>
+    save?.ok === true &&
+    sameGame(reading.record, save.record) &&
+    reading.figures.bestTickRecord <= (stored?.bestRecord ?? 0);
+
   const showReading = (reading: TransferReading) => {
-    setPending(reading.ok ? { reading, restore: false } : null);
-    showImport(
-      reading.ok
-        ? done(`存档有效: ${figuresText(reading.figures)}`)
-        : refused(`存档无效: ${reading.reason}`),
-    );
+    outcome.current = 'import';
+    if (!reading.ok) {
+      setPending(null);
+      showImport(refused(`存档无效: ${reading.reason}`));
+    } else if (isCurrent(reading)) {
+      setPending(null);
+      showImport(done(`与当前存档相同，无需导入: ${figuresText(reading.figures)}`));
+    } else {
+      setPending({ reading, restore: false });
+      showImport(done(`存档有效: ${figuresText(reading.figures)}`));
+    }
   };
 
-  const readPasted = () => showReading(readTransferCode(pasted.current?.value ?? ''));
+  const readPasted = () => {
+    readFrom.current = 'paste';
+    showReading(readTransferCode(pasted.current?.value ?? ''));
+  };
 
   const readFile = async (picker: HTMLInputElement) => {
     const file = picker.files?.[0];
     picker.value = ''; // the same file can be chosen again
     if (!file) return;
+    readFrom.current = 'file';
     if (file.size > MAX_FILE_BYTES) {
       showReading({ ok: false, reason: '文件过大（上限 64 KB）' });
       return;
@@ -349,6 +387,29 @@ export function TransferScreen() {
     setPending({ reading: previous, restore: true });
   };
 
+  // Withdrawn: nothing is written, and the focus goes back to the button that asked (not to the
+  // paste box, which would open a phone's keyboard).
+  const cancelPending = () => {
+    if (!pending || writing) return;
+    const asked = pending.restore
+      ? previousSection.current?.querySelector('button')
+      : importButtons.current?.querySelectorAll('button')[readFrom.current === 'file' ? 1 : 0];
+    refocus.current = asked ?? null;
+    outcome.current = null;
+    setPending(null);
+    if (!pending.restore) showImport(null);
+  };
+
+  useLayoutEffect(() => {
+    const block = outcome.current === 'restore' ? restoreOutcome.current : importOutcome.current;
+    if (outcome.current && block) revealBlock(block);
+  }, [importLine, pending, heldElsewhere]);
+
+  useLayoutEffect(() => {
+    refocus.current?.focus();
+    refocus.current = null;
+  }, [pending]);
+
   // The import is a game of this window: it takes the game from a window that runs it (which
   // saves and lets go), then writes.
   const confirmImport = async () => {
@@ -359,7 +420,9 @@ export function TransferScreen() {
     try {
       const written = await writeWithGame(async (handedOver) => {
         await SaveManager.receiveStoredGame(handedOver);
-        return restore ? KeptSaves.restorePrevious() : SaveManager.importRecord(reading.record);
+        return restore
+          ? KeptSaves.restorePrevious()
+          : SaveManager.importRecord(reading.record, new GameState());
       });
       line = written
         ? done(
@@ -372,6 +435,7 @@ export function TransferScreen() {
     if (!shown.current) return;
     setWriting(false);
     setPending(null);
+    outcome.current = 'import'; // the result is said where imports are
     if (!line.refused && pasted.current) pasted.current.value = '';
     showImport(line);
     await _readStore();
@@ -380,6 +444,7 @@ export function TransferScreen() {
   // A changed paste is not what was read: its result no longer stands.
   const pasteChanged = () => {
     if (importLine || pending) {
+      outcome.current = null;
       setPending(null);
       showImport(null);
     }
@@ -399,15 +464,23 @@ export function TransferScreen() {
         />
       )}
       {heldElsewhere && <ScreenLine text={HELD_ELSEWHERE} color={T.amber} fontSize={12} />}
-      <TerminalButton
-        label={
-          save !== null ? '[ 覆盖当前存档 ]' : pending?.restore ? '[ 确认恢复 ]' : '[ 确认导入 ]'
-        }
-        color={save !== null ? T.amber : T.green}
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={writing ? undefined : confirmImport}
-      />
+      <div class="transfer__buttons">
+        <TerminalButton
+          label={
+            save !== null ? '[ 覆盖当前存档 ]' : pending?.restore ? '[ 确认恢复 ]' : '[ 确认导入 ]'
+          }
+          color={save !== null ? T.amber : T.green}
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={writing ? undefined : confirmImport}
+        />
+        <TerminalButton
+          label="[ 取消 ]"
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={writing ? undefined : cancelPending}
+        />
+      </div>
       {writing && heldElsewhere && (
         <div role="status">
           <ScreenLine text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
@@ -449,10 +522,7 @@ export function TransferScreen() {
   };
 
   return (
-    <main class="screen transfer-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        存档传输
-      </h1>
+    <TitledScreen title="存档传输">
       <div class="transfer__current">{current()}</div>
 
       {code !== null && (
@@ -519,7 +589,7 @@ export function TransferScreen() {
           autoCapitalize="off"
           onInput={pasteChanged}
         />
-        <div class="transfer__buttons">
+        <div ref={importButtons} class="transfer__buttons">
           <TerminalButton
             label="[ 读取代码 ]"
             fontSize={14}
@@ -540,12 +610,18 @@ export function TransferScreen() {
           hidden
           onChange={(event) => void readFile(event.currentTarget)}
         />
-        <ResultLine line={importLine} target={importTarget} />
-        {pending && !pending.restore && confirmation()}
+        <div ref={importOutcome} class="transfer__outcome">
+          <ResultLine line={importLine} target={importTarget} />
+          {pending && !pending.restore && confirmation()}
+        </div>
       </section>
 
       {stored?.previous && (
-        <section class="panel transfer__section" aria-labelledby="transfer-previous">
+        <section
+          ref={previousSection}
+          class="panel transfer__section"
+          aria-labelledby="transfer-previous"
+        >
           <SectionHeading id="transfer-previous" name="上一存档" />
           <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
           <TerminalButton
@@ -554,7 +630,9 @@ export function TransferScreen() {
             padding={BUTTON_PADDING}
             onPressed={writing ? undefined : offerPrevious}
           />
-          {pending?.restore && confirmation()}
+          <div ref={restoreOutcome} class="transfer__outcome">
+            {pending?.restore && confirmation()}
+          </div>
         </section>
       )}
 
@@ -566,13 +644,6 @@ export function TransferScreen() {
           target={damagedTarget}
         />
       )}
-
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={() => navigator.replace(RouteName.home)}
-      />
-    </main>
+    </TitledScreen>
   );
 }
