@@ -4,6 +4,8 @@ import {
   openScene,
   RECORDS_SCENES,
   SCREENS,
+  TEXT_SIZES,
+  useTextSize,
   VIEWPORTS,
 } from '../scripts/layout_scenes.mjs';
 
@@ -282,6 +284,14 @@ function reachFindings(): Reach {
   return { unreachable, smallTargets };
 }
 
+/** Runs in the page: how many rows the data panels and the building cards each take. */
+function gameRows(): Readonly<{ panels: number; cards: number }> {
+  const rows = (selector: string) =>
+    new Set([...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect().top))
+      .size;
+  return { panels: rows('.data-panel'), cards: rows('.building-card') };
+}
+
 type Offers = Readonly<{ belowMenu: boolean; menu: string[] }>;
 
 /**
@@ -306,6 +316,30 @@ function offersFindings(): Offers {
       offers.length > 0 && offers.every((o) => o.getBoundingClientRect().top >= hintBottom - 0.5),
     menu,
   };
+}
+
+type MenuReach = Readonly<{ fits: boolean; menuOffset: number }>;
+
+/**
+ * Runs in the page: whether home's menu and the record line below it fit in the screen's view
+ * at all, and where the menu's top stands from the top of the view's content box.
+ */
+function menuReach(): MenuReach {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const menu = screen.querySelector('.home-menu') as HTMLElement;
+  const style = getComputedStyle(screen);
+  const view = screen.getBoundingClientRect();
+  const top = view.top + screen.clientTop + Number.parseFloat(style.paddingTop);
+  const height =
+    screen.clientHeight -
+    Number.parseFloat(style.paddingTop) -
+    Number.parseFloat(style.paddingBottom);
+  const record = [...screen.querySelectorAll<HTMLElement>('*')].findLast(
+    (e) => e.childElementCount === 0 && /^\[ (最高存活记录|暂无记录)/.test(e.textContent ?? ''),
+  );
+  const menuTop = menu.getBoundingClientRect().top;
+  const end = record?.getBoundingClientRect().bottom ?? menu.getBoundingClientRect().bottom;
+  return { fits: end - menuTop <= height + 0.5, menuOffset: menuTop - top };
 }
 
 type Sought = Readonly<{ labels: string[] | null; texts: string[] }>;
@@ -389,7 +423,8 @@ function logFindings(): Log {
     lineHeight = Math.max(lineHeight, text / Math.min(tops.size, 2));
   }
   const r = list.getBoundingClientRect();
-  const inView = r.top >= 0 && r.bottom <= document.documentElement.clientHeight;
+  // Scroll offsets are whole pixels: a list at a fractional place stops within one of the edge.
+  const inView = r.top > -1 && r.bottom < document.documentElement.clientHeight + 1;
   return { lineHeight, viewHeight, inView };
 }
 
@@ -402,8 +437,17 @@ const WORDS_KEPT_WHOLE = new Set([
   ...SCREENS.filter((s) => s.startsWith('transfer')),
 ]);
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`at ${viewport.name}`, () => {
+/** Every viewport at every text size; the standard size keeps the viewports' plain names. */
+const LAYOUTS = TEXT_SIZES.flatMap((size) =>
+  VIEWPORTS.map((viewport) => ({
+    size,
+    viewport,
+    name: size.stored === null ? viewport.name : `${viewport.name}, text ${size.name}`,
+  })),
+);
+
+for (const { size, viewport, name } of LAYOUTS) {
+  test.describe(`at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
@@ -413,16 +457,27 @@ for (const viewport of VIEWPORTS) {
     for (const screen of SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
       test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
+        await useTextSize(page, size);
         await openScene(page, screen);
         if (screen === 'home' || screen === 'home-elsewhere') {
-          // Once the boot is done the screen has brought the menu and the record into view.
-          const texts = ['[ 最高存活记录', '[ 暂无记录'];
-          const hidden = await page.evaluate(outOfView, { labels: null, texts });
-          expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+          // Once the boot is done the screen has brought the menu and the record into view, or,
+          // where they are taller than the view (a phone on its side, large text), as much of
+          // them as fits from the menu's top.
+          const { fits, menuOffset } = await page.evaluate(menuReach);
+          if (fits) {
+            const texts = ['[ 最高存活记录', '[ 暂无记录'];
+            const hidden = await page.evaluate(outOfView, { labels: null, texts });
+            expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+          } else {
+            expect.soft(Math.abs(menuOffset), 'the menu at the top of the view').toBeLessThan(1);
+          }
         }
         const portrait = viewport.height > viewport.width;
-        const roomy = viewport.width >= 360 && viewport.height >= 640;
-        if (screen === 'gameover' && ((portrait && roomy) || !viewport.touch)) {
+        // Room as the text size leaves it: a phone at ×1.3 has the room of one 1.3 times smaller.
+        const [width, height] = [viewport.width / size.scale, viewport.height / size.scale];
+        const roomy = width >= 360 && height >= 640;
+        const desktop = !viewport.touch && height >= 640;
+        if (screen === 'gameover' && ((portrait && roomy) || desktop)) {
           const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
           const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
           expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
@@ -457,8 +512,10 @@ for (const viewport of VIEWPORTS) {
             .toBeLessThanOrEqual(1);
           expect.soft(Math.max(...opening) - Math.min(...opening)).toBeLessThanOrEqual(1);
           expect.soft(width).toBeLessThanOrEqual(room + 0.5);
-          // Smaller than 13 px only as far as the width needs.
-          if (found.bootLines.sizes[0] < 13) expect.soft(width).toBeGreaterThan(room - 1);
+          // Smaller than 13 units only as far as the width needs.
+          if (found.bootLines.sizes[0] < 13 * size.scale - 0.01) {
+            expect.soft(width).toBeGreaterThan(room - 1);
+          }
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
@@ -476,6 +533,7 @@ for (const viewport of VIEWPORTS) {
             hasTouch: viewport.touch,
           });
           const home = await plain.newPage();
+          await useTextSize(home, size);
           await openScene(home, 'home');
           const designed = await home.evaluate(offersFindings);
           await plain.close();
@@ -498,6 +556,14 @@ for (const viewport of VIEWPORTS) {
           expect
             .soft(log.viewHeight, 'the log shows four lines')
             .toBeGreaterThanOrEqual(4 * log.lineHeight - 0.5);
+          const rows = await page.evaluate(gameRows);
+          if (viewport.width >= 360) {
+            expect.soft(rows, 'panels and cards side by side').toEqual({ panels: 1, cards: 1 });
+          } else {
+            expect
+              .soft(Math.max(rows.panels, rows.cards), 'two rows at most')
+              .toBeLessThanOrEqual(2);
+          }
         }
 
         const reach = await page.evaluate(reachFindings);
@@ -508,8 +574,8 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`records at ${viewport.name}`, () => {
+for (const { size, viewport, name } of LAYOUTS) {
+  test.describe(`records at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
@@ -520,6 +586,7 @@ for (const viewport of VIEWPORTS) {
       test(`the ${scene} screen fits`, async ({ page }) => {
         // A hundred rows are a hundred controls to reach, each probed point by point.
         if (scene !== 'records-one' && scene !== 'records-empty') test.slow();
+        await useTextSize(page, size);
         await openRecordsScene(page, scene);
         const title = await page.evaluate(titleFindings);
         expect.soft(title.drawn, 'the title shown').toBe(true);

@@ -79,3 +79,28 @@ test('offline, the transfer screen opens from the cache and imports a record', a
   expect(failed).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('offline, the settings screen opens from the cache and a choice takes', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  // Its code was never fetched online: it comes from the precache.
+  await page.getByText('[ 5 ] 设置', { exact: true }).click();
+  await expect(page.getByText('文字大小：标准', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '特大', exact: true }).click();
+  await expect(page.getByText('文字大小：特大', { exact: true })).toBeVisible();
+  expect(failed).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -20,11 +20,15 @@ export type Screen =
   | 'home-failed'
   | 'game-reading'
   | 'loading'
-  | 'load-failed';
+  | 'load-failed'
+  | 'settings';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;
 export const GAME_CYCLES: number;
+export type TextSize = Readonly<{ name: string; stored: string | null; scale: number }>;
+export const TEXT_SIZES: ReadonlyArray<TextSize>;
+export function useTextSize(page: Page, size: TextSize): Promise<void>;
 export function openScene(page: Page, screen: Screen): Promise<void>;
 
 export type RecordsScene = 'records-empty' | 'records-one' | 'records-full' | 'records-open';

@@ -40,7 +40,29 @@ export const SCREENS = Object.freeze([
   'game-reading',
   'loading',
   'load-failed',
+  'settings',
 ]);
+
+const SETTINGS_KEY = 'morvikandeluse_settings';
+
+/**
+ * The player's text sizes, each a run of every scene: the standard one as the design draws it,
+ * and the two larger ones as the settings store them.
+ */
+export const TEXT_SIZES = Object.freeze([
+  { name: 'standard', stored: null, scale: 1 },
+  { name: 'large', stored: 'large', scale: 1.15 },
+  { name: 'larger', stored: 'larger', scale: 1.3 },
+]);
+
+/** Makes every page `page` opens from now on start at `size` (one of TEXT_SIZES). */
+export async function useTextSize(page, size) {
+  if (size.stored === null) return;
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [SETTINGS_KEY, JSON.stringify({ v: 1, textSize: size.stored })],
+  );
+}
 
 const BOOT_MS = 1680;
 const CYCLE_MS = 2000;
@@ -144,6 +166,7 @@ export async function openScene(page, screen) {
     return;
   }
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
+  if (screen === 'settings') return openSettingsScene(page);
   if (screen === 'gameover-shared') {
     // The report goes to the clipboard, which is not the machine's: it only says it was copied.
     await page.addInitScript(() => {
@@ -330,6 +353,17 @@ async function openOtherWindowScene(page, screen) {
     await bootToMenu(page);
     await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The settings screen, its choices as they stand. */
+async function openSettingsScene(page) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 5 ] 设置').click();
+  await page.getByRole('heading', { name: '设置', exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 

@@ -388,6 +388,27 @@ const STEPS = [
     },
   ],
   [
+    'the settings screen opens, and a larger text size takes at once',
+    async ({ page }) => {
+      await tap(page, '[ 5 ] 设置');
+      await waitForText(page, '文字大小：标准');
+      const size = () =>
+        page.evaluate(() => {
+          const caption = document.querySelector('.settings__row > *');
+          return caption ? Number.parseFloat(getComputedStyle(caption).fontSize) : null;
+        });
+      const standard = await size();
+      await tap(page, '[ 特大 ]');
+      await waitForText(page, '文字大小：特大');
+      const larger = await size();
+      assert.ok(Math.abs(larger - standard * 1.3) < 0.05, `${standard} px became ${larger} px`);
+      await tap(page, '[ 标准 ]');
+      await waitForText(page, '文字大小：标准');
+      await tap(page, '[ 返回主菜单 ]');
+      await waitForButton(page, '[ 1 ] 新建国家');
+    },
+  ],
+  [
     'no page errors',
     async ({ errors }) => {
       assert.deepEqual(await errors(), []);

@@ -205,6 +205,8 @@ describe('each screen', () => {
       '    "[ 3 ] 存档传输"',
       '  button "[ 4 ] 历史记录（无记录）" [disabled]',
       '    "[ 4 ] 历史记录（无记录）"',
+      '  button "[ 5 ] 设置"',
+      '    "[ 5 ] 设置"',
       '  "> 提示: 平衡经济与治安，维持国家运转"',
       '  "> 资金 < 0 = 破产 | 人口 <= 0 = 消亡"',
       '  "[ 暂无记录 ]"',
@@ -703,6 +705,18 @@ const SCENES: ReadonlyArray<readonly [string, () => Promise<void>]> = [
     },
   ],
   [
+    'settings, with a choice made',
+    async () => {
+      app = mountApp();
+      await advance(BOOT_MS);
+      getButton(app.container, '[ 5 ] 设置').click();
+      await nextFrame();
+      app.container.querySelector<HTMLButtonElement>('.settings__choice:not(.is-current)')?.click();
+      await nextFrame();
+      expect(app.container.querySelectorAll('.settings__choice.is-current')).toHaveLength(5);
+    },
+  ],
+  [
     'records, with a run open',
     async () => {
       app = mountApp();
@@ -1088,6 +1102,81 @@ describe('transfer screen', () => {
     await afterBurst();
     expect(focused().textContent).toBe('存档无效: 代码不完整或已损坏');
     expect(said.at(-1)).toBe('assertive: 存档无效: 代码不完整或已损坏');
+    expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe('settings screen', () => {
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  /** Every toggle button's name and whether the browser says it is pressed. */
+  async function pressedStates(): Promise<string[]> {
+    type FrameTree = { frame: { id: string; url: string }; childFrames?: FrameTree[] };
+    const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: FrameTree };
+    const frames = (tree: FrameTree): FrameTree['frame'][] => [
+      tree.frame,
+      ...(tree.childFrames ?? []).flatMap(frames),
+    ];
+    const frameId = frames(frameTree).find((f) => f.url === location.href)?.id;
+    const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as {
+      nodes: AXNode[];
+    };
+    return nodes
+      .filter((node) => node.role?.value === 'button' && !node.ignored)
+      .flatMap((node) => {
+        const pressed = node.properties?.find((p) => p.name === 'pressed')?.value.value;
+        return pressed === undefined ? [] : [`${node.name?.value} ${pressed}`];
+      });
+  }
+
+  it('settings: headed 设置, each setting a group named by its state, its choices toggles', async () => {
+    app = mountApp();
+    await advance(BOOT_MS);
+    await press(getButton(app.container, '[ 5 ] 设置'));
+    await nextFrame();
+    expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
+    expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
+    const tree = await accessibilityTree('main');
+    expect(tree.slice(0, 12)).toEqual([
+      'main ""',
+      '  heading "设置" [level=1]',
+      '    "设置"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+      '  group "文字大小：标准"',
+      '    "文字大小：标准"',
+      '    button "标准"',
+      '      "标准"',
+      '    button "大"',
+      '      "大"',
+      '    button "特大"',
+    ]);
+    expect(tree).toContain('  group "动效：跟随系统"');
+    expect(tree.slice(-3)).toEqual(['    button "始终减弱"', '      "始终减弱"', '  status ""']);
+    expect(await pressedStates()).toEqual([
+      '标准 true',
+      '大 false',
+      '特大 false',
+      '开 false',
+      '关 true',
+      '开 false',
+      '关 true',
+      '跟随系统 true',
+      '始终增强 false',
+      '跟随系统 true',
+      '始终减弱 false',
+    ]);
+    expect(await axeViolations()).toEqual([]);
+
+    // Chosen by keyboard, the choice keeps the focus and is said pressed, its row's name anew.
+    for (let n = 0; n < 3; n++) await userEvent.tab();
+    expect(focused().textContent).toBe('[ 大 ]');
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    expect(focused().textContent).toBe('[>大<]');
+    expect((await pressedStates()).slice(0, 3)).toEqual(['标准 false', '大 true', '特大 false']);
+    expect(await accessibilityTree('main')).toContain('  group "文字大小：大"');
     expect(await axeViolations()).toEqual([]);
   });
 });

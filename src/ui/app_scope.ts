@@ -10,6 +10,7 @@ export const RouteName = Object.freeze({
   gameOver: '/gameover',
   transfer: '/transfer',
   records: '/records',
+  settings: '/settings',
 } as const);
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 

@@ -3,10 +3,12 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
+import { SETTINGS_KEY } from '../core/settings';
 import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
 import { MemoryPageHistory } from '../platform/page_history';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
+import { appSettings } from './app_settings';
 import { useGameLock } from './game_hold';
 import { HomeOffers } from './home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
@@ -22,6 +24,7 @@ export { rgb } from './widgets/test_support';
 
 export const SAVE_KEY = 'morvikandeluse_save';
 export const BEST_KEY = 'morvikandeluse_best';
+export { SETTINGS_KEY };
 export const BOOT_MS = 1680;
 
 export type MountedApp = Readonly<{
@@ -45,6 +48,8 @@ export function mountApp(
   useGameLock(() => lock);
   usePageHistory(() => history);
   void loadFonts();
+  // As the page's start does; put back to the defaults when unmounted, the look being the page's.
+  const stopSettings = appSettings.start(backend.entries.get(SETTINGS_KEY));
   const container = document.createElement('div');
   document.body.append(container);
   render(<MorvikandeluseApp />, container);
@@ -56,6 +61,7 @@ export function mountApp(
     unmount() {
       render(null, container);
       container.remove();
+      stopSettings();
     },
   };
 }

@@ -9,7 +9,9 @@ import { sharedStore } from '../core/shared_store';
 import { readRecordText } from '../core/transfer_code';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, HomeNotice, RouteName } from './app_scope';
+import { feedback } from './feedback';
 import { GameAnnouncements, spoken } from './game_announcements';
+import { withCues } from './game_cues';
 import { ScreenHold } from './game_hold';
 import {
   type HomeNoticeKind,
@@ -66,7 +68,10 @@ export class GameSessionRunner extends ChangeNotifier {
     super();
     this._scope = scope;
     this._engine = new GameEngine(scope.gameState);
-    this._announcements = new GameAnnouncements(scope.gameState, scope.announcer);
+    this._announcements = new GameAnnouncements(
+      scope.gameState,
+      withCues(scope.announcer, feedback),
+    );
     this._phase = openingPhase(resume);
     this.hold = new ScreenHold({
       handOver: () => {

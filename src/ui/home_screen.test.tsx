@@ -156,6 +156,7 @@ describe('HomeScreen: hurrying the boot', () => {
       '[ 2 ] 继续存档（无存档）',
       '[ 3 ] 存档传输',
       '[ 4 ] 历史记录（无记录）',
+      '[ 5 ] 设置',
     ]);
     const menu = getText(app.container, '选择操作:').parentElement as HTMLElement;
     expect(animate.mock.contexts).toEqual([menu]);
@@ -167,7 +168,7 @@ describe('HomeScreen: hurrying the boot', () => {
     // The boot's own steps are over: nothing more is typed.
     for (let waited = 0; waited < BOOT_MS; waited += 100) {
       await advance(100);
-      expect([bootLines().length, menuButtons().length]).toEqual([17, 4]);
+      expect([bootLines().length, menuButtons().length]).toEqual([17, 5]);
     }
   });
 
@@ -188,7 +189,7 @@ describe('HomeScreen: hurrying the boot', () => {
     await advance(300);
     expect(bootLines()).toHaveLength(1);
     await advance(BOOT_MS - 300);
-    expect(menuButtons()).toHaveLength(4);
+    expect(menuButtons()).toHaveLength(5);
   });
 });
 
@@ -201,7 +202,8 @@ describe('HomeScreen: the digit keys', () => {
     ['3', {}, '存档传输 · Drelmoxa Morvikandeluse'],
     ['2', {}, HOME_TITLE], // disabled without a save
     ['4', {}, HOME_TITLE], // disabled without a kept run
-    ['5', withSave, HOME_TITLE], // no such item
+    ['5', {}, '设置 · Drelmoxa Morvikandeluse'],
+    ['6', withSave, HOME_TITLE], // no such item
   ])('key %s with %o opens what its item opens', async (key, entries, title) => {
     app = mountApp(entries);
     await advance(BOOT_MS);
@@ -280,7 +282,8 @@ describe('HomeScreen: a short screen', () => {
     inView() && offsets.length > 5 && new Set(offsets.slice(-6)).size === 1;
 
   it('glides to the menu and the record line when the boot completes', async () => {
-    await page.viewport(740, 360);
+    // A phone on its side, tall enough for the whole menu and the record line.
+    await page.viewport(740, 420);
     app = mountApp();
     await advance(BOOT_MS);
     expect(inView()).toBe(false);
@@ -293,7 +296,7 @@ describe('HomeScreen: a short screen', () => {
   });
 
   it('jumps there at once when less motion is asked for, after a skipped boot too', async () => {
-    await page.viewport(740, 360);
+    await page.viewport(740, 420);
     await emulateReducedMotion(true);
     app = mountApp();
     await advance(500);

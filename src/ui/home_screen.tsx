@@ -197,6 +197,7 @@ export function HomeScreen() {
     continueSave: () => navigator.replace(RouteName.game, true),
     transfer: () => navigator.replace(RouteName.transfer),
     records: () => navigator.replace(RouteName.records),
+    settings: () => navigator.replace(RouteName.settings),
   }));
 
   // The menu is built once, when the boot completes, and fades in from then on.
@@ -251,6 +252,13 @@ export function HomeScreen() {
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={hasRuns ? actions.records : undefined}
+        className="home-menu__more"
+      />
+      <TerminalButton
+        label="[ 5 ] 设置"
+        fontSize={14}
+        padding={MENU_BUTTON_PADDING}
+        onPressed={actions.settings}
         className="home-menu__more home-menu__last"
       />
       <TerminalText

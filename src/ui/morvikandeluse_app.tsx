@@ -13,6 +13,7 @@ const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameSc
 const GameOverScreen = lazyScreen(() => import('./game_over_screen').then((m) => m.GameOverScreen));
 const TransferScreen = lazyScreen(() => import('./transfer_screen').then((m) => m.TransferScreen));
 const RecordsScreen = lazyScreen(() => import('./records_screen').then((m) => m.RecordsScreen));
+const SettingsScreen = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
 
 /**
  * Fetches the screens of play once the start is drawn, so that a tap on the menu never waits for
@@ -25,7 +26,9 @@ export function preloadPlayScreens(): Promise<void> {
 /** Every screen's code, for tests that drive screens on a fake clock. */
 export function preloadAllScreens(): Promise<void> {
   return Promise.all(
-    [GameScreen, GameOverScreen, TransferScreen, RecordsScreen].map((screen) => screen.preload()),
+    [GameScreen, GameOverScreen, TransferScreen, RecordsScreen, SettingsScreen].map((screen) =>
+      screen.preload(),
+    ),
   ).then(() => undefined);
 }
 
@@ -41,6 +44,8 @@ function buildScreen(route: Route<RouteName>): VNode {
       return <TransferScreen />;
     case RouteName.records:
       return <RecordsScreen />;
+    case RouteName.settings:
+      return <SettingsScreen />;
   }
 }
 
