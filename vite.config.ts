@@ -1,4 +1,5 @@
 import './scripts/node_compat.mjs';
+import { execFileSync } from 'node:child_process';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,6 +8,24 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { TerminalTheme, themeStyleSheet } from './src/ui/terminal_theme.ts';
 
 const THEME_CSS = 'virtual:terminal-theme.css';
+
+/**
+ * The build's name, which the page carries (`<html data-build>`): given by the environment, as
+ * the test that updates one build to another does, else the commit it was built from.
+ */
+function buildId(): string {
+  const given = process.env.MORVIKANDELUSE_BUILD_ID;
+  if (given) return given;
+  try {
+    const commit = execFileSync('git', ['rev-parse', '--short=12', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return commit.trim() || 'local';
+  } catch {
+    return 'local';
+  }
+}
 
 /**
  * The theme's style sheet, written from TerminalTheme when the app is built: its colours stay in
@@ -59,6 +78,9 @@ function renderAfterScript(): Plugin {
 }
 
 export default defineConfig({
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId()),
+  },
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
@@ -130,10 +152,12 @@ export default defineConfig({
         // Only the install sheet shows them, and it fetches them itself: the game offline never.
         globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
-        // A new version waits until every window of the old one has closed, so it
-        // takes over at the next launch and never swaps code under a running game.
+        // A new version waits until the player asks for it from home (or every window of the
+        // old one has closed), so it never swaps code under a running game. Whichever version
+        // is active controls every window, a page opened before the first install too: then
+        // the windows that must move when a new one takes over all hear of it.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

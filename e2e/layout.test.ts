@@ -4,6 +4,8 @@ import {
   openScene,
   RECORDS_SCENES,
   SCREENS,
+  TEXT_SIZES,
+  useTextSize,
   VIEWPORTS,
 } from '../scripts/layout_scenes.mjs';
 
@@ -14,6 +16,8 @@ type Findings = Readonly<{
   overlaps: string[];
   cut: string[];
   brokenNumbers: string[];
+  brokenWords: string[];
+  buyButtonTops: number[];
   bootLines: Readonly<{ count: number; wrapped: string[]; sizes: number[] }>;
   banner: Readonly<{ closing: number[]; opening: number[]; width: number; room: number }>;
   recordBelowMenu: boolean | null;
@@ -121,6 +125,59 @@ function staticFindings(): Findings {
     const visible = shown(button.parentElement, button.getBoundingClientRect(), name(button));
     if (!isEmpty(visible)) pieces.push({ owner: button, box: visible, what: name(button) });
   }
+  const textNodes = (element: Element) => {
+    const nodes: Text[] = [];
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
+    return nodes;
+  };
+  // A line breaks between its items, never inside one: a word (a run of text without a space,
+  // such as "-8.0/周期" or "需4员工") or an item the markup groups ("人口 300") lies on one line
+  // box, unless it is wider than the whole line it stands in. Lines apart by the element's own
+  // line height, not by a size of its font: fragments of one line start at about the same top.
+  const brokenWords: string[] = [];
+  const lineOf = (element: Element) => {
+    let block = element;
+    while (getComputedStyle(block).display.startsWith('inline') && block.parentElement)
+      block = block.parentElement;
+    const style = getComputedStyle(block);
+    const edges = ['borderLeftWidth', 'paddingLeft', 'paddingRight', 'borderRightWidth'] as const;
+    return edges.reduce(
+      (width, edge) => width - parseFloat(style[edge]),
+      block.getBoundingClientRect().width,
+    );
+  };
+  const checkWhole = (rects: Box[], owner: Element, what: string) => {
+    if (rects.length < 2) return;
+    const tops = rects.map((r) => r.top);
+    const height = parseFloat(getComputedStyle(owner).lineHeight) || rects[0].bottom - rects[0].top;
+    if (Math.max(...tops) - Math.min(...tops) < height / 2) return;
+    const width = rects.reduce((sum, r) => sum + (r.right - r.left), 0);
+    if (width > lineOf(owner) - slack) return;
+    brokenWords.push(what);
+  };
+  const words = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (let node = words.nextNode(); node; node = words.nextNode()) {
+    const owner = node.parentElement as Element;
+    if (owner.closest('.visually-hidden')) continue;
+    const text = node.textContent ?? '';
+    // A line may break after a full-width comma or stop as at a space.
+    for (const word of text.matchAll(/[^\s，。；：！？]+[，。；：！？]?|[，。；：！？]/g)) {
+      const rects = rectsOf(node, word.index, word.index + word[0].length);
+      checkWhole(rects, owner, `"${word[0]}" in "${text}"`);
+    }
+  }
+  for (const item of screen.querySelectorAll('.text-item')) {
+    checkWhole(
+      textNodes(item).flatMap((node) => rectsOf(node)),
+      item,
+      `"${item.textContent}" in "${item.parentElement?.textContent}"`,
+    );
+  }
+  const buyButtonTops = [...screen.querySelectorAll('.buy-button')].map(
+    (button) => button.getBoundingClientRect().top,
+  );
+
   const overlaps: string[] = [];
   for (let i = 0; i < pieces.length; i++) {
     for (let j = i + 1; j < pieces.length; j++) {
@@ -130,12 +187,6 @@ function staticFindings(): Findings {
     }
   }
 
-  const textNodes = (element: Element) => {
-    const nodes: Text[] = [];
-    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode()) nodes.push(node as Text);
-    return nodes;
-  };
   const textRects = (element: Element) => textNodes(element).flatMap((node) => rectsOf(node));
   const lines = [...screen.querySelectorAll<HTMLElement>('[data-boot-line]')];
   const bootLines = {
@@ -176,7 +227,17 @@ function staticFindings(): Findings {
       ? record.getBoundingClientRect().top >= lastHint.getBoundingClientRect().bottom - slack
       : null;
 
-  return { tooWide, overlaps, cut, brokenNumbers, bootLines, banner, recordBelowMenu };
+  return {
+    tooWide,
+    overlaps,
+    cut,
+    brokenNumbers,
+    brokenWords,
+    buyButtonTops,
+    bootLines,
+    banner,
+    recordBelowMenu,
+  };
 }
 
 type Reach = Readonly<{ unreachable: string[]; smallTargets: string[] }>;
@@ -224,6 +285,123 @@ function reachFindings(): Reach {
   return { unreachable, smallTargets };
 }
 
+/** Runs in the page: how many rows the data panels and the building cards each take. */
+function gameRows(): Readonly<{ panels: number; cards: number }> {
+  const rows = (selector: string) =>
+    new Set([...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect().top))
+      .size;
+  return { panels: rows('.data-panel'), cards: rows('.building-card') };
+}
+
+type Offers = Readonly<{ belowMenu: boolean; menu: string[] }>;
+
+/**
+ * Runs in the page: whether what home offers stands below its menu's last hint, and where the
+ * menu's numbered items stand within the screen's content, whatever it is scrolled to.
+ */
+function offersFindings(): Offers {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const all = [...screen.querySelectorAll<HTMLElement>('*')];
+  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith('> 资金 < 0'));
+  const hintBottom = lastHint?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY;
+  const offers = [...screen.querySelectorAll('.home-offer')];
+  const top = screen.getBoundingClientRect().top - screen.scrollTop;
+  const menu = [...screen.querySelectorAll('button')]
+    .filter((b) => /^\[ \d \]/.test(b.textContent ?? ''))
+    .map((b) => {
+      const r = b.getBoundingClientRect();
+      return `${b.textContent} at ${r.left.toFixed(1)},${(r.top - top).toFixed(1)}`;
+    });
+  return {
+    belowMenu:
+      offers.length > 0 && offers.every((o) => o.getBoundingClientRect().top >= hintBottom - 0.5),
+    menu,
+  };
+}
+
+type MenuReach = Readonly<{ fits: boolean; menuOffset: number }>;
+
+/**
+ * Runs in the page: whether home's menu and the record line below it fit in the screen's view
+ * at all, and where the menu's top stands from the top of the view's content box.
+ */
+function menuReach(): MenuReach {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const menu = screen.querySelector('.home-menu') as HTMLElement;
+  const style = getComputedStyle(screen);
+  const view = screen.getBoundingClientRect();
+  const top = view.top + screen.clientTop + Number.parseFloat(style.paddingTop);
+  const height =
+    screen.clientHeight -
+    Number.parseFloat(style.paddingTop) -
+    Number.parseFloat(style.paddingBottom);
+  const record = [...screen.querySelectorAll<HTMLElement>('*')].findLast(
+    (e) => e.childElementCount === 0 && /^\[ (最高存活记录|暂无记录)/.test(e.textContent ?? ''),
+  );
+  const menuTop = menu.getBoundingClientRect().top;
+  const end = record?.getBoundingClientRect().bottom ?? menu.getBoundingClientRect().bottom;
+  return { fits: end - menuTop <= height + 0.5, menuOffset: menuTop - top };
+}
+
+type Sought = Readonly<{ labels: string[] | null; texts: string[] }>;
+
+/**
+ * Runs in the page: which of the controls named `labels` (every control when none are named) and
+ * the texts beginning with one of `texts` are not wholly within the view as the screen stands.
+ */
+function outOfView({ labels, texts }: Sought): string[] {
+  const view = document.documentElement.clientHeight;
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const controls = [...screen.querySelectorAll('button')].filter(
+    (button) => labels === null || labels.includes(button.textContent ?? ''),
+  );
+  const lines = [...screen.querySelectorAll<HTMLElement>('*')].filter(
+    (element) =>
+      element.childElementCount === 0 &&
+      texts.some((text) => (element.textContent ?? '').startsWith(text)),
+  );
+  const missing = [...(labels ?? [])].filter((label) =>
+    controls.every((button) => button.textContent !== label),
+  );
+  const found = [...controls, ...lines].filter((element) => {
+    const r = element.getBoundingClientRect();
+    return r.top < -0.5 || r.bottom > view + 0.5;
+  });
+  return [
+    ...missing.map((label) => `${label} (not there)`),
+    ...found.map((element) => element.textContent ?? ''),
+  ];
+}
+
+type Title = Readonly<{ text: string | null; drawn: boolean; inView: boolean }>;
+
+/** Runs in the page: the screen's heading, whether it is drawn, and whether wholly in view. */
+function titleFindings(): Title {
+  const heading = document.querySelector<HTMLElement>('#app .screen h1');
+  if (!heading) return { text: null, drawn: false, inView: false };
+  const r = heading.getBoundingClientRect();
+  return {
+    text: heading.textContent,
+    drawn: heading.closest('.visually-hidden') === null && r.width > 1 && r.height > 1,
+    inView: r.top >= 0 && r.bottom <= document.documentElement.clientHeight,
+  };
+}
+
+// The screens beside the designed ones as they open: their title is in view.
+const TITLED_ON_ARRIVAL = new Set(['held', 'transfer', 'transfer-save', 'loading', 'load-failed']);
+
+// What a screen has just brought into view: an answer and the controls it asks for.
+const BROUGHT_INTO_VIEW: Readonly<Record<string, Readonly<{ labels: string[]; texts: string[] }>>> =
+  {
+    'transfer-held': {
+      labels: ['[ 覆盖当前存档 ]', '[ 取消 ]'],
+      texts: ['存档有效:', '将覆盖当前存档:', '国家正在另一个窗口中运行，导入将接管'],
+    },
+    'transfer-kept': { labels: ['[ 覆盖当前存档 ]', '[ 取消 ]'], texts: ['将覆盖当前存档:'] },
+    'transfer-same': { labels: [], texts: ['与当前存档相同，无需导入:'] },
+    'records-confirm': { labels: ['[ 确认清除 ]', '[ 取消 ]'], texts: ['确认清除全部'] },
+  };
+
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
 /** Runs in the page: how many text lines the log shows, once scrolled into view. */
@@ -246,12 +424,31 @@ function logFindings(): Log {
     lineHeight = Math.max(lineHeight, text / Math.min(tops.size, 2));
   }
   const r = list.getBoundingClientRect();
-  const inView = r.top >= 0 && r.bottom <= document.documentElement.clientHeight;
+  // Scroll offsets are whole pixels: a list at a fractional place stops within one of the edge.
+  const inView = r.top > -1 && r.bottom < document.documentElement.clientHeight + 1;
   return { lineHeight, viewHeight, inView };
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`at ${viewport.name}`, () => {
+// The screens whose lines are all built of items; the sentences of the home and game-over
+// screens still wrap between any two characters.
+const WORDS_KEPT_WHOLE = new Set([
+  'game',
+  'paused',
+  'held',
+  ...SCREENS.filter((s) => s.startsWith('transfer')),
+]);
+
+/** Every viewport at every text size; the standard size keeps the viewports' plain names. */
+const LAYOUTS = TEXT_SIZES.flatMap((size) =>
+  VIEWPORTS.map((viewport) => ({
+    size,
+    viewport,
+    name: size.stored === null ? viewport.name : `${viewport.name}, text ${size.name}`,
+  })),
+);
+
+for (const { size, viewport, name } of LAYOUTS) {
+  test.describe(`at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
@@ -260,13 +457,50 @@ for (const viewport of VIEWPORTS) {
 
     for (const screen of SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
-      test(`the ${screen} screen fits`, async ({ page }) => {
+      test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
+        await useTextSize(page, size);
         await openScene(page, screen);
+        if (screen === 'home' || screen === 'home-elsewhere') {
+          // Once the boot is done the screen has brought the menu and the record into view, or,
+          // where they are taller than the view (a phone on its side, large text), as much of
+          // them as fits from the menu's top.
+          const { fits, menuOffset } = await page.evaluate(menuReach);
+          if (fits) {
+            const texts = ['[ 最高存活记录', '[ 暂无记录'];
+            const hidden = await page.evaluate(outOfView, { labels: null, texts });
+            expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
+          } else {
+            expect.soft(Math.abs(menuOffset), 'the menu at the top of the view').toBeLessThan(1);
+          }
+        }
+        const portrait = viewport.height > viewport.width;
+        // Room as the text size leaves it: a phone at ×1.3 has the room of one 1.3 times smaller.
+        const [width, height] = [viewport.width / size.scale, viewport.height / size.scale];
+        const roomy = width >= 360 && height >= 640;
+        const desktop = !viewport.touch && height >= 640;
+        if (screen === 'gameover' && ((portrait && roomy) || desktop)) {
+          const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
+          const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
+          expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
+        }
+        if (!screen.startsWith('home')) {
+          const title = await page.evaluate(titleFindings);
+          expect.soft(title.drawn, `the title "${title.text}" shown`).toBe(true);
+          if (TITLED_ON_ARRIVAL.has(screen))
+            expect.soft(title.inView, 'the title in view on arrival').toBe(true);
+        }
+        const brought = BROUGHT_INTO_VIEW[screen];
+        if (brought) {
+          const hidden = await page.evaluate(outOfView, brought);
+          expect.soft(hidden, 'the answer and its controls brought into view').toEqual([]);
+        }
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
         expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+        if (WORDS_KEPT_WHOLE.has(screen))
+          expect.soft(found.brokenWords, 'no word or item broken across lines').toEqual([]);
 
         if (screen === 'home') {
           expect.soft(found.bootLines.count).toBe(17);
@@ -279,23 +513,58 @@ for (const viewport of VIEWPORTS) {
             .toBeLessThanOrEqual(1);
           expect.soft(Math.max(...opening) - Math.min(...opening)).toBeLessThanOrEqual(1);
           expect.soft(width).toBeLessThanOrEqual(room + 0.5);
-          // Smaller than 13 px only as far as the width needs.
-          if (found.bootLines.sizes[0] < 13) expect.soft(width).toBeGreaterThan(room - 1);
+          // Smaller than 13 units only as far as the width needs.
+          if (found.bootLines.sizes[0] < 13 * size.scale - 0.01) {
+            expect.soft(width).toBeGreaterThan(room - 1);
+          }
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
-        if (screen === 'home-elsewhere') {
+        if (screen === 'home-offers' || screen === 'home-ios') {
+          expect.soft(found.bootLines.count).toBe(17);
+          expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
+          expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
+          const offers = await page.evaluate(offersFindings);
+          expect.soft(offers.belowMenu, 'what home offers below the menu').toBe(true);
+          // The menu's items stand where they stand on a home screen that offers nothing.
+          const plain = await browser.newContext({
+            baseURL,
+            viewport: { width: viewport.width, height: viewport.height },
+            isMobile: viewport.touch,
+            hasTouch: viewport.touch,
+          });
+          const home = await plain.newPage();
+          await useTextSize(home, size);
+          await openScene(home, 'home');
+          const designed = await home.evaluate(offersFindings);
+          await plain.close();
+          expect.soft(offers.menu, 'the menu unmoved').toEqual(designed.menu);
+        }
+
+        if (screen === 'home-elsewhere' || screen === 'home-failed') {
           expect.soft(found.bootLines.count).toBe(17);
           expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
         if (screen === 'game' || screen === 'paused') {
+          const [first, ...others] = found.buyButtonTops;
+          expect.soft(found.buyButtonTops).toHaveLength(3);
+          for (const top of others)
+            expect.soft(top, 'the buy buttons on one line').toBeCloseTo(first, 1);
           const log = await page.evaluate(logFindings);
           expect.soft(log.inView, 'the log can be scrolled into view').toBe(true);
           expect
             .soft(log.viewHeight, 'the log shows four lines')
             .toBeGreaterThanOrEqual(4 * log.lineHeight - 0.5);
+          const rows = await page.evaluate(gameRows);
+          if (viewport.width >= 360) {
+            expect.soft(rows, 'panels and cards side by side').toEqual({ panels: 1, cards: 1 });
+          } else {
+            expect
+              .soft(Math.max(rows.panels, rows.cards), 'two rows at most')
+              .toBeLessThanOrEqual(2);
+          }
         }
 
         const reach = await page.evaluate(reachFindings);
@@ -306,8 +575,8 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`records at ${viewport.name}`, () => {
+for (const { size, viewport, name } of LAYOUTS) {
+  test.describe(`records at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
@@ -317,13 +586,29 @@ for (const viewport of VIEWPORTS) {
     for (const scene of RECORDS_SCENES) {
       test(`the ${scene} screen fits`, async ({ page }) => {
         // A hundred rows are a hundred controls to reach, each probed point by point.
-        if (scene === 'records-full' || scene === 'records-open') test.slow();
+        if (scene !== 'records-one' && scene !== 'records-empty') test.slow();
+        await useTextSize(page, size);
         await openRecordsScene(page, scene);
+        const title = await page.evaluate(titleFindings);
+        expect.soft(title.drawn, 'the title shown').toBe(true);
+        if (scene === 'records-one' || scene === 'records-full')
+          expect.soft(title.inView, 'the title in view on arrival').toBe(true);
+        const brought = BROUGHT_INTO_VIEW[scene];
+        if (brought) {
+          const hidden = await page.evaluate(outOfView, brought);
+          expect.soft(hidden, 'the question and its answers brought into view').toEqual([]);
+        }
+        if (scene === 'records-full') {
+          // Past the view, the way home is at the foot of the list as well as at the top.
+          const back = page.getByRole('button', { name: '[ 返回主菜单 ]', exact: true });
+          expect.soft(await back.count(), 'the way home at both ends').toBe(2);
+        }
         const found = await page.evaluate(staticFindings);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
         expect.soft(found.brokenNumbers, 'no figure broken across lines').toEqual([]);
+        expect.soft(found.brokenWords, 'no word or item broken across lines').toEqual([]);
         const reach = await page.evaluate(reachFindings);
         expect.soft(reach.unreachable, 'every control reachable').toEqual([]);
         expect.soft(reach.smallTargets, 'every control takes a 44 × 44 tap').toEqual([]);

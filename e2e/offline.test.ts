@@ -70,10 +70,37 @@ test('offline, the transfer screen opens from the cache and imports a record', a
     );
   await page.getByRole('button', { name: '[ 读取代码 ]', exact: true }).click();
   await page.getByRole('button', { name: '[ 确认导入 ]', exact: true }).click();
-  await expect(page.getByText('存档已导入。返回主菜单即可继续。', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('main').getByText('存档已导入。返回主菜单即可继续。', { exact: true }),
+  ).toBeVisible();
   await page.getByRole('button', { name: '[ 返回主菜单 ]', exact: true }).click();
   await page.getByText('[ 2 ] 继续存档', { exact: true }).click();
   await expect(page.getByText('周期:42', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(failed).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('offline, the settings screen opens from the cache and a choice takes', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  // Its code was never fetched online: it comes from the precache.
+  await page.getByText('[ 5 ] 设置', { exact: true }).click();
+  await expect(page.getByText('文字大小：标准', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '特大', exact: true }).click();
+  await expect(page.getByText('文字大小：特大', { exact: true })).toBeVisible();
   expect(failed).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -109,10 +109,10 @@ test('a game carried by its code to an empty browser continues with every figure
   await expect(button(other, '[ 2 ] 继续存档（无存档）')).toBeDisabled();
   await openTransfer(other);
   await expect(text(other, '当前无存档')).toBeVisible();
-  // As a chat app might hand it over: broken into lines, with spaces around.
+  // As a chat app might hand it over: in a message, broken into lines, with spaces around.
   await other
     .getByRole('textbox', { name: '粘贴存档代码', exact: true })
-    .fill(`  ${code.slice(0, 40)}\n${code.slice(40, 120)}\r\n${code.slice(120)}\n`);
+    .fill(`这是我的存档：  ${code.slice(0, 40)}\n${code.slice(40, 120)}\r\n${code.slice(120)}\n🎮`);
   await button(other, '[ 读取代码 ]').click();
   await expect(text(other, '存档有效: 第 7 周期 | 资金 $164.5 | 人口 42')).toBeVisible();
   expect(await stored(other, SAVE_KEY)).toBeNull();
@@ -215,6 +215,7 @@ test('the run is shared through the share sheet as its short report', async ({ p
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
     .toEqual([{ text: REPORT }]);
+  await expect(text(page, '战报已分享')).toBeVisible();
 });
 
 test('without a share sheet the report is copied, and the screen says so', async ({

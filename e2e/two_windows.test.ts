@@ -189,3 +189,52 @@ test("a window's home screen follows the other's saves and its game's end", asyn
     best: '3',
   });
 });
+
+const IMPORTED =
+  '{"capital":777.5,"population":42,"securityIndex":0.0,"popBuildings":3,"ecoBuildings":0,' +
+  '"secBuildings":0,"tickCount":321,"bestTickRecord":0}';
+
+for (const sequence of ['hidden after', 'continued over', 'ending after'] as const) {
+  test(`an import made while another window plays is what is stored and continued: ${sequence}`, async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    await enterGame(first, '[ 1 ] 新建国家');
+    await runCycles(first, 2);
+    await setHidden(first, true); // a save for the import to replace
+    await setHidden(first, false);
+    if (sequence === 'ending after') {
+      for (let i = 0; i < 8; i++) await buyButton(first, '警署').click();
+    }
+
+    const second = await context.newPage();
+    await openAnother(second);
+    await button(second, '[ 3 ] 存档传输').click();
+    await second.getByRole('textbox', { name: '粘贴存档代码', exact: true }).fill(IMPORTED);
+    await button(second, '[ 读取代码 ]').click();
+    await expect(text(second, '国家正在另一个窗口中运行，导入将接管')).toBeVisible();
+    await button(second, '[ 覆盖当前存档 ]').click();
+    await expect(text(second, '存档已导入。返回主菜单即可继续。')).toBeVisible();
+    // The window that ran the game saved it, let go, and went home.
+    await expect(text(first, PLAYED_ELSEWHERE)).toBeVisible();
+
+    if (sequence === 'hidden after') {
+      await setHidden(first, true);
+      await runCycles(first, 2);
+      await setHidden(first, false);
+    } else if (sequence === 'ending after') {
+      await runCycles(first, 2);
+    }
+    const { save } = await stored(second);
+    expect(save).toContain('"tickCount":321');
+    expect(save).toContain('"capital":777.5');
+
+    await button(second, '[ 返回主菜单 ]').click();
+    await second.clock.runFor(BOOT_MS);
+    await enterGame(second, '[ 2 ] 继续存档');
+    await expect(text(second, '存档恢复成功。当前周期: 321')).toBeVisible();
+    await expect(text(second, '周期:321')).toBeVisible();
+    expect((await stored(first)).save).toContain('"tickCount":321');
+  });
+}

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 export type Viewport = Readonly<{ name: string; width: number; height: number; touch: boolean }>;
 export type Screen =
   | 'home'
+  | 'home-offers'
+  | 'home-ios'
   | 'game'
   | 'paused'
   | 'gameover'
@@ -12,11 +14,21 @@ export type Screen =
   | 'transfer'
   | 'transfer-save'
   | 'transfer-error'
-  | 'transfer-imported';
+  | 'transfer-imported'
+  | 'transfer-kept'
+  | 'transfer-held'
+  | 'home-failed'
+  | 'game-reading'
+  | 'loading'
+  | 'load-failed'
+  | 'settings';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;
 export const GAME_CYCLES: number;
+export type TextSize = Readonly<{ name: string; stored: string | null; scale: number }>;
+export const TEXT_SIZES: ReadonlyArray<TextSize>;
+export function useTextSize(page: Page, size: TextSize): Promise<void>;
 export function openScene(page: Page, screen: Screen): Promise<void>;
 
 export type RecordsScene = 'records-empty' | 'records-one' | 'records-full' | 'records-open';

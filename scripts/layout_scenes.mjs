@@ -19,21 +19,76 @@ export const VIEWPORTS = Object.freeze([
 
 export const SCREENS = Object.freeze([
   'home',
+  'home-offers',
+  'home-ios',
   'game',
   'paused',
   'gameover',
   'held',
   'home-elsewhere',
   'gameover-shared',
+  'gameover-by-hand',
   'transfer',
   'transfer-save',
   'transfer-error',
   'transfer-imported',
+  'transfer-kept',
+  'transfer-held',
+  'transfer-same',
+  'transfer-copy-failed',
+  'home-failed',
+  'game-reading',
+  'loading',
+  'load-failed',
+  'settings',
 ]);
+
+const SETTINGS_KEY = 'morvikandeluse_settings';
+
+/**
+ * The player's text sizes, each a run of every scene: the standard one as the design draws it,
+ * and the two larger ones as the settings store them.
+ */
+export const TEXT_SIZES = Object.freeze([
+  { name: 'standard', stored: null, scale: 1 },
+  { name: 'large', stored: 'large', scale: 1.15 },
+  { name: 'larger', stored: 'larger', scale: 1.3 },
+]);
+
+/** Makes every page `page` opens from now on start at `size` (one of TEXT_SIZES). */
+export async function useTextSize(page, size) {
+  if (size.stored === null) return;
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [SETTINGS_KEY, JSON.stringify({ v: 1, textSize: size.stored })],
+  );
+}
 
 const BOOT_MS = 1680;
 const CYCLE_MS = 2000;
 const FOLLOW_MS = 500;
+const FRAME_MS = 20;
+
+/**
+ * Waits, on real time, for the screen to stop scrolling: the home screen glides to its menu on a
+ * short screen with the browser's own smooth scroll, which the page's fake clock does not drive.
+ */
+async function scrollSettled(page) {
+  const offset = () => page.evaluate(() => document.querySelector('#app .screen')?.scrollTop);
+  let last = await offset();
+  for (let still = 0, waited = 0; still < 4 && waited < 5000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await offset();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** The boot, the frame after it, and the screen's glide to the menu where it has one. */
+async function bootToMenu(page) {
+  await page.clock.runFor(BOOT_MS + FRAME_MS);
+  await scrollSettled(page);
+}
 export const GAME_CYCLES = 20;
 const SAVE_KEY = 'morvikandeluse_save';
 const BEST_KEY = 'morvikandeluse_best';
@@ -79,13 +134,39 @@ function button(page, name) {
 }
 
 /**
+ * Continues the stored game and waits until it has loaded. The game screen's code may arrive
+ * after the tap on a busy machine, and its start-up waits for a frame of the paused clock: the
+ * clock runs on in small steps until the save is in (the cycles start only then).
+ */
+async function continueGame(page) {
+  await button(page, '[ 2 ] 继续存档').click();
+  const loaded = page.getByText('存档恢复成功。', { exact: false });
+  for (let step = 0; step < 100 && !(await loaded.isVisible()); step++) {
+    await page.clock.runFor(100);
+  }
+  await loaded.waitFor();
+}
+
+/**
  * Opens the built app in `page` on a paused fake clock and brings it to `screen`: the home
  * screen after its boot with a save and a best record (its longest texts), the game after
  * some cycles of a rich nation, the same game paused, or the game-over report.
  */
 export async function openScene(page, screen) {
   if (screen === 'held' || screen === 'home-elsewhere') return openOtherWindowScene(page, screen);
+  if (screen === 'home-failed') return openFailedSaveScene(page);
+  if (screen === 'home-offers' || screen === 'home-ios') return openOffersScene(page, screen);
+  if (screen === 'loading' || screen === 'load-failed') return openLoadingScene(page, screen);
+  if (screen === 'game-reading') {
+    // The player scrolls the log back by hand; the way back to the newest line shows.
+    await openScene(page, 'game');
+    await page.locator('[role="log"]').hover();
+    await page.mouse.wheel(0, -300);
+    await button(page, '回到最新日志').waitFor();
+    return;
+  }
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
+  if (screen === 'settings') return openSettingsScene(page);
   if (screen === 'gameover-shared') {
     // The report goes to the clipboard, which is not the machine's: it only says it was copied.
     await page.addInitScript(() => {
@@ -97,6 +178,20 @@ export async function openScene(page, screen) {
     await openScene(page, 'gameover');
     await button(page, '[ 分享战报 ]').click();
     await page.getByText('战报已复制', { exact: true }).waitFor();
+    return;
+  }
+  if (screen === 'gameover-by-hand') {
+    // Neither a share sheet nor a clipboard: the report is left selected, to copy by hand.
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('', 'NotAllowedError')) },
+      });
+    });
+    await openScene(page, 'gameover');
+    await button(page, '[ 分享战报 ]').click();
+    await page.getByRole('textbox', { name: '战报', exact: true }).waitFor();
     return;
   }
   const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
@@ -115,11 +210,10 @@ export async function openScene(page, screen) {
   // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
   await page.goto('/');
-  await page.clock.runFor(BOOT_MS);
+  if (screen === 'home') await bootToMenu(page);
+  else await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
-    await button(page, '[ 2 ] 继续存档').click();
-    await page.clock.runFor(100);
-    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
       await page.getByText('>>> 游戏结束 <<<', { exact: true }).waitFor();
@@ -133,6 +227,82 @@ export async function openScene(page, screen) {
       await page.clock.runFor(FOLLOW_MS);
     }
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/**
+ * The home screen with everything it may offer below its menu: a new version waiting (the page
+ * is given a registration with one), and the browser's offer to install the app, or, in iOS
+ * Safari, the hint that says how.
+ */
+async function openOffersScene(page, screen) {
+  await page.addInitScript(
+    ([entries, userAgent]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+      const worker = (state) => Object.assign(new EventTarget(), { state, postMessage() {} });
+      const active = worker('activated');
+      const registration = Object.assign(new EventTarget(), {
+        active,
+        waiting: worker('installed'),
+        installing: null,
+        update: () => Promise.resolve(),
+      });
+      const container = Object.assign(new EventTarget(), {
+        controller: active,
+        register: () => Promise.resolve(registration),
+      });
+      Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => container });
+      if (userAgent)
+        Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent });
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+      screen === 'home-ios' ? IPHONE_SAFARI : null,
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  if (screen === 'home-offers') {
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => Promise.resolve(),
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      dispatchEvent(offer);
+    });
+  }
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 立即更新 ]').waitFor();
+  await button(page, screen === 'home-ios' ? '[ 知道了 ]' : '[ 安装到主屏幕 ]').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * A screen whose code does not come (its script's request held unanswered): the loading line a
+ * short wait after it was opened, and the failure screen after the bounded wait.
+ */
+async function openLoadingScene(page, screen) {
+  // As on a first visit: no worker (which would serve the script from its cache) ever registers.
+  await page.addInitScript(() => {
+    navigator.serviceWorker.register = () => new Promise(() => {});
+  });
+  await page.route(/\/assets\/transfer_screen-[^/]*\.js$/, () => {});
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 3 ] 存档传输').click();
+  await page.clock.runFor(screen === 'loading' ? 400 : 10_000);
+  const shown = screen === 'loading' ? '> 正在加载…' : '[错误] 界面加载失败，请检查网络后重试';
+  await page.getByText(shown, { exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -180,9 +350,20 @@ async function openOtherWindowScene(page, screen) {
         }),
       GAME_LOCK,
     );
-    await page.clock.runFor(BOOT_MS);
+    await bootToMenu(page);
     await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The settings screen, its choices as they stand. */
+async function openSettingsScene(page) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await button(page, '[ 5 ] 设置').click();
+  await page.getByRole('heading', { name: '设置', exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -193,6 +374,7 @@ export const RECORDS_SCENES = Object.freeze([
   'records-one',
   'records-full',
   'records-open',
+  'records-confirm',
 ]);
 
 const RUNS_KEY = 'morvikandeluse_runs';
@@ -238,7 +420,7 @@ function runsEntry(count) {
  * `scene`, with a best record beside the runs.
  */
 export async function openRecordsScene(page, scene) {
-  const count = scene === 'records-full' || scene === 'records-open' ? 100 : 1;
+  const count = scene === 'records-one' || scene === 'records-empty' ? 1 : 100;
   await page.addInitScript(
     ([entries]) => {
       for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -263,27 +445,89 @@ export async function openRecordsScene(page, scene) {
   } else if (scene === 'records-open') {
     await page.locator('.run-row__button').first().click();
     await page.locator('.run-row__course').waitFor();
+  } else if (scene === 'records-confirm') {
+    await button(page, '[ 清除记录 ]').click();
+    await button(page, '[ 确认清除 ]').waitFor();
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await scrollSettled(page);
+}
+
+// A save that did not load, kept aside with the longest texts a hand-edited one may hold.
+const DAMAGED_SAVE = `{"capital":"lots","population":${'9'.repeat(40)},"note":"${'x'.repeat(120)}"}`;
+
+/**
+ * The home screen after a save-and-quit the device refused: its storage filled up to the last
+ * character before the game grew its save.
+ */
+async function openFailedSaveScene(page) {
+  await page.addInitScript(
+    ([entries]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [
+      [
+        [SAVE_KEY, RICH_SAVE],
+        [BEST_KEY, '9999'],
+      ],
+    ],
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await page.clock.runFor(BOOT_MS);
+  await continueGame(page);
+  await page.clock.runFor(CYCLE_MS);
+  // The device fills up behind the game's back, its save gone from it: no room for the next.
+  await page.evaluate((save) => {
+    localStorage.removeItem(save);
+    let size = 1 << 20;
+    for (let n = 0; size > 0; n++) {
+      try {
+        localStorage.setItem(`filler${n}`, 'x'.repeat(size));
+      } catch {
+        size >>= 1;
+      }
+    }
+  }, SAVE_KEY);
+  await button(page, '存档退出').click();
+  await page.clock.runFor(BOOT_MS);
+  await page.getByText('存档失败：', { exact: false }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
 /**
  * The transfer screen with nothing stored; with a rich save and a best record (its code shown);
- * with a damaged code read (the refusal); and after a record was imported over that save.
+ * with a damaged code read (the refusal); after a record was imported over that save; with a
+ * damaged save and a previous one kept, the previous one's restore asked; with an import read
+ * while another window runs the game; with the save's own code read from a chat line; and with
+ * the code's copy refused by the browser. Where the screen brought its answer into view, it has
+ * come to rest.
  */
 async function openTransferScene(page, screen) {
   if (screen !== 'transfer') {
+    const kept =
+      screen === 'transfer-kept'
+        ? [
+            ['morvikandeluse_save_damaged', DAMAGED_SAVE],
+            ['morvikandeluse_save_previous', DOOMED_SAVE],
+          ]
+        : [];
     await page.addInitScript(
-      ([entries]) => {
+      ([entries, lock, held]) => {
         for (const [key, value] of entries) localStorage.setItem(key, value);
+        if (held) navigator.locks.request(lock, () => new Promise(() => {}));
       },
-      [
-        [
-          [SAVE_KEY, RICH_SAVE],
-          [BEST_KEY, '9999'],
-        ],
-      ],
+      [[[SAVE_KEY, RICH_SAVE], [BEST_KEY, '9999'], ...kept], GAME_LOCK, screen === 'transfer-held'],
     );
+  }
+  if (screen === 'transfer-copy-failed') {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('', 'NotAllowedError')) },
+      });
+    });
   }
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
@@ -306,5 +550,25 @@ async function openTransferScene(page, screen) {
     await button(page, '[ 覆盖当前存档 ]').click();
     await page.getByText('存档已导入。', { exact: false }).waitFor();
   }
+  if (screen === 'transfer-kept') {
+    await button(page, '[ 恢复上一存档 ]').click();
+    await button(page, '[ 覆盖当前存档 ]').waitFor();
+  }
+  if (screen === 'transfer-held') {
+    await pasted.fill(DOOMED_SAVE);
+    await button(page, '[ 读取代码 ]').click();
+    await page.getByText('国家正在另一个窗口中运行，导入将接管', { exact: true }).waitFor();
+  }
+  if (screen === 'transfer-same') {
+    const code = await page.getByRole('textbox', { name: '存档代码', exact: true }).inputValue();
+    await pasted.fill(`这是我的存档：${code} 🎮`);
+    await button(page, '[ 读取代码 ]').click();
+    await page.getByText('与当前存档相同，无需导入: ', { exact: false }).waitFor();
+  }
+  if (screen === 'transfer-copy-failed') {
+    await button(page, '[ 复制代码 ]').click();
+    await page.getByText('复制失败：', { exact: false }).waitFor();
+  }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await scrollSettled(page);
 }

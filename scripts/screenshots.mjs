@@ -1,9 +1,9 @@
 // Screenshots of every screen at every size the layout must fit, for review by eye:
 //   npm run screenshots        (builds into dist-e2e/ first)
 // Writes screenshots/<viewport>/<screen>.png as the screen first shows, and, for a screen that
-// scrolls, <screen>-end.png scrolled to its end; then every screen at one phone size as the
-// player sees it who asks for more contrast, and who has forced colours on, in
-// screenshots/<viewport>-<look>/.
+// scrolls, <screen>-end.png scrolled to its end; the same at the player's larger text sizes in
+// screenshots/<viewport>-text-<size>/; then every screen at one phone size as the player sees it
+// who asks for more contrast, and who has forced colours on, in screenshots/<viewport>-<look>/.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,8 @@ import {
   openScene,
   RECORDS_SCENES,
   SCREENS,
+  TEXT_SIZES,
+  useTextSize,
   VIEWPORTS,
 } from './layout_scenes.mjs';
 
@@ -50,8 +52,9 @@ const server = await preview({
 const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
 try {
   await rm(outDir, { recursive: true, force: true });
-  const takeShots = async (viewport, look) => {
-    const name = look ? `${viewport.name}-${look.name}` : viewport.name;
+  const takeShots = async (viewport, look, size = TEXT_SIZES[0]) => {
+    const looks = [look?.name, size.stored && `text-${size.name}`].filter(Boolean);
+    const name = [viewport.name, ...looks].join('-');
     const dir = join(outDir, name);
     await mkdir(dir, { recursive: true });
     const scenes = [
@@ -68,6 +71,7 @@ try {
         ...look?.media,
       });
       const page = await context.newPage();
+      await useTextSize(page, size);
       await open(page, screen);
       // Pulses are stopped at full opacity and the menu's fade is shown finished.
       const shot = () => page.screenshot({ animations: 'disabled' });
@@ -78,7 +82,9 @@ try {
     }
     console.log(`screenshots/${name}/`);
   };
-  for (const viewport of VIEWPORTS) await takeShots(viewport);
+  for (const size of TEXT_SIZES) {
+    for (const viewport of VIEWPORTS) await takeShots(viewport, undefined, size);
+  }
   for (const look of LOOKS) await takeShots(PHONE, look);
 } finally {
   await browser.close();

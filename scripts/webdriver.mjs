@@ -140,6 +140,11 @@ export class ClassicPage {
     await this.#driver.navigate().refresh();
   }
 
+  /** The browser's back button. */
+  async back() {
+    await this.#driver.navigate().back();
+  }
+
   async resize(width, height) {
     await this.#driver.manage().window().setRect({ width, height });
   }
@@ -250,6 +255,11 @@ export class BidiPage {
 
   async reload() {
     await this.#context.reload(undefined, 'complete');
+  }
+
+  /** The browser's back button. */
+  async back() {
+    await this.#context.back();
   }
 
   async resize(width, height, devicePixelRatio) {

@@ -1,7 +1,8 @@
 // Classic WebDriver cannot run a script before a page's own, so for WebKit the app is served
 // through this proxy, which puts a listener for uncaught errors and unhandled rejections at the
 // top of every HTML document. The service worker caches the document it fetched through the
-// proxy, so pages it serves carry the listener too.
+// proxy, so pages it serves carry the listener too. Each engine is served through one of its
+// own, which can also fail requests on demand.
 import { createServer, request } from 'node:http';
 
 const KEY = 'engine-smoke-errors';
@@ -43,10 +44,21 @@ export function collectedErrors(page) {
   return page.evaluate(readCollected, KEY);
 }
 
-/** Serves `upstream` on a loopback port of its own, with the listener in every HTML document. */
-export function serveWithErrorCollector(upstream) {
+/**
+ * Serves `upstream` on a loopback port of its own, with the listener in every HTML document
+ * unless `collect` is false. `refuse(pattern)` answers every request whose path matches with a
+ * server error from then on, as a connection that fails would, until `refuse(null)`.
+ */
+export function serveWithErrorCollector(upstream, { collect = true } = {}) {
   const target = new URL(upstream);
+  let refused = null;
   const server = createServer((incoming, outgoing) => {
+    if (refused?.test(incoming.url ?? '')) {
+      incoming.resume();
+      outgoing.writeHead(503, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      outgoing.end();
+      return;
+    }
     const headers = { ...incoming.headers, host: target.host };
     // Plain bodies, so that an HTML one can be edited.
     delete headers['accept-encoding'];
@@ -60,7 +72,7 @@ export function serveWithErrorCollector(upstream) {
       },
       (answer) => {
         const html = /^text\/html/i.test(answer.headers['content-type'] ?? '');
-        if (!html || answer.statusCode !== 200) {
+        if (!collect || !html || answer.statusCode !== 200) {
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(outgoing);
           return;
@@ -87,6 +99,9 @@ export function serveWithErrorCollector(upstream) {
     server.listen(0, '127.0.0.1', () => {
       resolve({
         url: `http://127.0.0.1:${server.address().port}/`,
+        refuse: (pattern) => {
+          refused = pattern;
+        },
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();

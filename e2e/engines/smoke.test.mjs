@@ -1,5 +1,6 @@
 // Plays the built game in WebKit (every iPhone browser) and Gecko (Firefox for Android) on real
-// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, reload, continue.
+// time: boot, a new game, cycles, a purchase, pause and resume, save and quit, a screen whose code
+// fails to come and its retry, reload, continue, and the back button on the game screen.
 // Run by `npm run test:engines` after the build it serves; both engines play at the same time.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -63,6 +64,22 @@ async function robotoMono() {
   };
 }
 
+/**
+ * Takes the scripts whose address matches `pattern` out of the worker's caches, so that the
+ * worker asks the network for them again, as a page no worker controls yet does.
+ */
+async function dropCached(pattern) {
+  const matches = new RegExp(pattern);
+  let dropped = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (matches.test(request.url) && (await cache.delete(request))) dropped++;
+    }
+  }
+  return dropped;
+}
+
 async function workerState() {
   const registration = await navigator.serviceWorker?.getRegistration();
   return {
@@ -113,6 +130,12 @@ function inSecondWindow(action, label) {
 function closeSecondWindow() {
   document.getElementById('second-window')?.remove();
   return true;
+}
+
+/** The cycle of the stored save, or null. */
+function storedCycle() {
+  const match = /"tickCount":(\d+)/.exec(localStorage.getItem('morvikandeluse_save') ?? '');
+  return match ? Number(match[1]) : null;
 }
 
 const CYCLE = '周期:(\\d+)';
@@ -264,6 +287,25 @@ const STEPS = [
     },
   ],
   [
+    'a screen whose code fails to come says so, and its retry brings it',
+    async ({ page, proxy }) => {
+      // The worker has the screen's code in its cache: without it, the worker asks the network,
+      // as a page on a first visit does before any worker serves it.
+      const pattern = '/assets/transfer_screen-[^/]*\\.js$';
+      const dropped = await page.evaluate(dropCached, pattern);
+      assert.ok(dropped > 0, "the transfer screen's code was not in the worker's cache");
+      proxy.refuse(new RegExp(pattern));
+      await tap(page, '[ 3 ] 存档传输');
+      await waitForText(page, '[错误] 界面加载失败，请检查网络后重试');
+      proxy.refuse(null);
+      await tap(page, '[ 重试 ]');
+      await tap(page, '[ 3 ] 存档传输');
+      await waitForText(page, '粘贴存档代码');
+      await tap(page, '[ 返回主菜单 ]');
+      await waitForButton(page, '[ 2 ] 继续存档');
+    },
+  ],
+  [
     'after a reload the menu offers the save',
     async ({ page }) => {
       await page.reload();
@@ -330,6 +372,43 @@ const STEPS = [
     },
   ],
   [
+    'back on the game screen saves and returns to the menu',
+    async ({ page }) => {
+      // Past the imported cycle, so that only the save made on the way back can hold it.
+      const played = await waitFor(
+        'a cycle after 17',
+        () => cycle(page),
+        (n) => n > 17,
+        2 * CYCLE_MS + 3000,
+      );
+      await page.back();
+      await waitForButton(page, '[ 2 ] 继续存档');
+      const saved = await page.evaluate(storedCycle);
+      assert.ok(saved >= played, `saved at cycle ${saved}, played to ${played}`);
+    },
+  ],
+  [
+    'the settings screen opens, and a larger text size takes at once',
+    async ({ page }) => {
+      await tap(page, '[ 5 ] 设置');
+      await waitForText(page, '文字大小：标准');
+      const size = () =>
+        page.evaluate(() => {
+          const caption = document.querySelector('.settings__row > *');
+          return caption ? Number.parseFloat(getComputedStyle(caption).fontSize) : null;
+        });
+      const standard = await size();
+      await tap(page, '[ 特大 ]');
+      await waitForText(page, '文字大小：特大');
+      const larger = await size();
+      assert.ok(Math.abs(larger - standard * 1.3) < 0.05, `${standard} px became ${larger} px`);
+      await tap(page, '[ 标准 ]');
+      await waitForText(page, '文字大小：标准');
+      await tap(page, '[ 返回主菜单 ]');
+      await waitForButton(page, '[ 1 ] 新建国家');
+    },
+  ],
+  [
     'no page errors',
     async ({ errors }) => {
       assert.deepEqual(await errors(), []);
@@ -337,24 +416,41 @@ const STEPS = [
   ],
 ];
 
+/**
+ * The page `launch` opens, served through a proxy of its own (see error_collector.mjs), which the
+ * run closes with its page.
+ */
+async function openBehindProxy(app, options, launch) {
+  const proxy = await serveWithErrorCollector(app.url, options);
+  try {
+    return { ...(await launch()), proxy, url: proxy.url };
+  } catch (error) {
+    await proxy.close();
+    throw error;
+  }
+}
+
 const ENGINES = [
   {
     id: 'webkit',
     name: 'WebKit (WebKitGTK MiniBrowser)',
-    async open(app) {
-      const page = await launchWebKit();
-      await page.resize(PHONE.width, PHONE.height);
-      return { page, url: app.collectingUrl, errors: () => collectedErrors(page) };
-    },
+    open: (app) =>
+      openBehindProxy(app, {}, async () => {
+        const page = await launchWebKit();
+        await page.resize(PHONE.width, PHONE.height);
+        return { page, errors: () => collectedErrors(page) };
+      }),
   },
   {
     id: 'gecko',
     name: 'Gecko (Firefox ESR)',
-    async open(app) {
-      const page = await launchFirefox();
-      await page.resize(PHONE.width, PHONE.height, PHONE.devicePixelRatio);
-      return { page, url: app.url, errors: async () => page.errors };
-    },
+    // Gecko reports page errors over BiDi: nothing is put into its pages.
+    open: (app) =>
+      openBehindProxy(app, { collect: false }, async () => {
+        const page = await launchFirefox();
+        await page.resize(PHONE.width, PHONE.height, PHONE.devicePixelRatio);
+        return { page, errors: async () => page.errors };
+      }),
   },
 ];
 
@@ -371,15 +467,7 @@ async function serveBuild() {
   const url = `http://127.0.0.1:${PORT}/`;
   try {
     await startedBy(server, 'vite preview', async () => (await fetch(url)).ok);
-    const collecting = await serveWithErrorCollector(url);
-    return {
-      url,
-      collectingUrl: collecting.url,
-      async close() {
-        await collecting.close();
-        await server.stop();
-      },
-    };
+    return { url, close: () => server.stop() };
   } catch (error) {
     await server.stop();
     throw error;
@@ -398,7 +486,10 @@ describe('the built game in other engines', { concurrency: true }, () => {
     describe(engine.name, { concurrency: 1 }, () => {
       let run;
       let failed = false;
-      after(() => run?.page.close());
+      after(async () => {
+        await run?.page.close();
+        await run?.proxy.close();
+      });
 
       // A step of its own, so that a browser that cannot start fails as one, named, step.
       it('the browser starts', { timeout: 60_000 }, async () => {

@@ -1,4 +1,4 @@
-import type { BuildingType } from './game_state';
+import type { BuildingType } from './game_enums';
 
 function _clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);

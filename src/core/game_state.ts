@@ -1,17 +1,11 @@
 import { ChangeNotifier } from './change_notifier';
 import { GameConstants } from './game_constants';
+import { BuildingType, GameOverReason, LogLevel } from './game_enums';
 import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from './json';
 import { formatFixed, roundHalfAwayFromZero } from './number_format';
 import { type ReadonlyRunHistory, RunHistory } from './run_history';
 
-export const BuildingType = Object.freeze({ population: 0, economy: 1, security: 2 } as const);
-export type BuildingType = (typeof BuildingType)[keyof typeof BuildingType];
-
-export const GameOverReason = Object.freeze({ none: 0, bankrupt: 1, extinction: 2 } as const);
-export type GameOverReason = (typeof GameOverReason)[keyof typeof GameOverReason];
-
-export const LogLevel = Object.freeze({ info: 0, warning: 1, critical: 2, income: 3 } as const);
-export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
+export { BuildingType, GameOverReason, LogLevel } from './game_enums';
 
 /** One line of the event log, fixed when it is made. */
 export class LogEntry {
@@ -142,6 +136,12 @@ export class GameState extends ChangeNotifier {
       `初始资金: $${formatFixed(this._capital, 1)} | 人口: ${this._population}`,
       LogLevel.info,
     );
+    this.notifyListeners();
+  }
+
+  /** A line from outside the cycle (what became of a save), added to the log; notifies. */
+  log(message: string, level: LogLevel): void {
+    this._addLog(message, level);
     this.notifyListeners();
   }
 

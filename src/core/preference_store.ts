@@ -19,10 +19,26 @@ export interface PreferenceStore {
    * device's own news of it; writes nothing.
    */
   receive(key: string, value: string | undefined): void;
-  /** Told, once the entries show it, whenever another window's writes or removals reach them. */
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  /**
+   * False while the entry holds a value whose write or removal failed: the instance keeps it for
+   * the run, the device holds what it held before.
+   */
+  isStored(key: string): boolean;
+  /** The error of the entry's last write or removal, when that failed; undefined otherwise. */
+  writeFailure(key: string): unknown;
+  /** Gives up a failed value: the entry holds what the device holds again. */
+  discardFailed(key: string): void;
+  /**
+   * Told, once the entries show it, whenever another window's writes or removals reach them, and
+   * whenever a write of this window fails or a later one mends it.
+   */
+  addListener(listener: StoreListener): void;
+  removeListener(listener: StoreListener): void;
 }
+
+/** Which entry changed (null: any may have), and whether another window changed it. */
+export type StoreChange = Readonly<{ key: string | null; byOtherWindow: boolean }>;
+export type StoreListener = (change: StoreChange) => void;
 
 /** Opens a store with every entry loaded. */
 export type PreferenceStoreOpener = () => Promise<PreferenceStore>;

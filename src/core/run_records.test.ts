@@ -301,8 +301,12 @@ describe('the kept runs', () => {
     const backend = useStore();
     expect(await RunRecords.count()).toBe(0);
     for (let n = 1; n <= RUN_LIMIT + 1; n++) await appendRun(ended(n));
+    const latest = Array.from({ length: RUN_LIMIT }, (_, n) => n + 2);
+    // What is stored, not only what is read: the reader would hide an extra run.
+    const text = backend.entries.get(RUNS) ?? '';
+    expect(JSON.parse(text).runs.map((run: Stored) => run.n)).toEqual(latest);
     const runs = await RunRecords.load();
-    expect(numbers(runs)).toEqual(Array.from({ length: RUN_LIMIT }, (_, n) => n + 2));
+    expect(numbers(runs)).toEqual(latest);
     expect(runs.map((run) => run.cycles)).toEqual(numbers(runs));
     expect(await RunRecords.count()).toBe(RUN_LIMIT);
     expect([...backend.entries.keys()]).toEqual([RUNS]);

@@ -1,4 +1,4 @@
-import { GameOverReason } from './game_state';
+import { GameOverReason } from './game_enums';
 import { COURSE_COLUMNS, type CourseLine, type CourseTone, type RunCourse } from './run_course';
 import { sharedStore } from './shared_store';
 
@@ -165,6 +165,12 @@ export class RunRecords {
   static async load(): Promise<RunSummary[]> {
     const prefs = await sharedStore();
     return readRuns(prefs.getString(RunRecords.key));
+  }
+
+  /** The error of the list's last write, while the device refuses it; undefined otherwise. */
+  static async writeFailure(): Promise<unknown> {
+    const prefs = await sharedStore();
+    return prefs.writeFailure(RunRecords.key);
   }
 
   /** Forgets every run; the save and the best record stay. */

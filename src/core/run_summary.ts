@@ -119,7 +119,13 @@ export async function appendRun(run: EndedRun): Promise<void> {
   const last = Math.max(0, ...runs.map((kept) => kept.number));
   const added = { ...run, number: Math.min(last + 1, Number.MAX_SAFE_INTEGER) };
   if (readRuns(writeRuns([added])).length !== 1) return;
-  await prefs.setString(RunRecords.key, writeRuns([...runs.slice(1 - RUN_LIMIT), added]));
+  try {
+    await prefs.setString(RunRecords.key, writeRuns([...runs.slice(1 - RUN_LIMIT), added]));
+  } catch (error) {
+    // A run the device did not keep is not listed as kept.
+    prefs.discardFailed(RunRecords.key);
+    throw error;
+  }
 }
 
 /**

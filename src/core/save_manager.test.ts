@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
+import { QuotaBackend } from '../platform/preferences_test_support';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
 import { JsonDouble } from './json';
+import { KeptSaves } from './kept_saves';
 import { record } from './record_test_support';
 import { SaveManager } from './save_manager';
 
@@ -426,7 +428,9 @@ describe('SaveManager: a record brought from elsewhere', () => {
     ['a best record and none stored', '25', undefined, 25],
   ])('imports a record with %s, never lowering the best', async (_label, own, stored, best) => {
     const backend = useStore(stored === undefined ? {} : { [BEST]: stored });
-    expect(await SaveManager.importRecord(record({ bestTickRecord: own }))).toBe(true);
+    expect(await SaveManager.importRecord(record({ bestTickRecord: own }), new GameState())).toBe(
+      true,
+    );
     expect(backend.calls).toEqual([`set ${SAVE}`, `set ${BEST}`]);
     expect(backend.entries.get(SAVE)).toBe(record({ bestTickRecord: String(best) }));
     expect(backend.entries.get(BEST)).toBe(String(best));
@@ -440,7 +444,7 @@ describe('SaveManager: a record brought from elsewhere', () => {
   it('writes the record in the form the game writes', async () => {
     const backend = useStore();
     const spread = record({ capital: '500', extra: 'true' }).replace(/,/g, ', ');
-    expect(await SaveManager.importRecord(spread)).toBe(true);
+    expect(await SaveManager.importRecord(spread, new GameState())).toBe(true);
     expect(backend.entries.get(SAVE)).toBe(record({ capital: '500.0' }));
   });
 
@@ -451,11 +455,105 @@ describe('SaveManager: a record brought from elsewhere', () => {
     ['text that is not JSON', 'DM1.abc'],
   ])('writes nothing for %s', async (_label, text) => {
     const backend = useStore({ [SAVE]: record(), [BEST]: '30' });
-    expect(await SaveManager.importRecord(text)).toBe(false);
+    expect(await SaveManager.importRecord(text, new GameState())).toBe(false);
     expect(backend.calls).toEqual([]);
     expect([...backend.entries]).toEqual([
       [SAVE, record()],
       [BEST, '30'],
     ]);
+  });
+});
+
+describe('KeptSaves, and writes the device refuses', () => {
+  const DAMAGED = 'morvikandeluse_save_damaged';
+  const PREVIOUS = 'morvikandeluse_save_previous';
+
+  it.each([
+    ['a record that loads, as the previous save', record(), PREVIOUS],
+    ['a record that does not load, as the damaged one', '{"capital":"lots"}', DAMAGED],
+    ['text that is not JSON, as the damaged one', 'not json', DAMAGED],
+  ])('keeps %s before it is replaced', async (_, text, key) => {
+    const backend = useStore({ [SAVE]: text });
+    await KeptSaves.keepReplaced();
+    expect(Object.fromEntries(backend.entries)).toEqual({ [SAVE]: text, [key]: text });
+    expect(await KeptSaves.read(key)).toBe(text);
+  });
+
+  it('keeps nothing without a save, and nothing past its bound', async () => {
+    const none = useStore();
+    await KeptSaves.keepReplaced();
+    expect(none.calls).toEqual([]);
+    const huge = useStore({ [SAVE]: 'x'.repeat(64 * 1024 + 1) });
+    await KeptSaves.keepReplaced();
+    expect(huge.calls).toEqual([]);
+    // Read back as outside input: a kept text past the bound is none.
+    useStore({ [DAMAGED]: 'y'.repeat(64 * 1024 + 1) });
+    expect(await KeptSaves.read(DAMAGED)).toBeUndefined();
+  });
+
+  it('writes the best entry alone, never below the stored one', async () => {
+    const backend = useStore({ [SAVE]: record(), [BEST]: '30' });
+    const state = new GameState();
+    state.bestTickRecord = 12;
+    await SaveManager.saveBestRecord(state);
+    state.bestTickRecord = 41;
+    await SaveManager.saveBestRecord(state);
+    expect(backend.calls).toEqual([`set ${BEST}`, `set ${BEST}`]);
+    expect(Object.fromEntries(backend.entries)).toEqual({ [SAVE]: record(), [BEST]: '41' });
+  });
+
+  it('brings the previous save back without lowering the best, keeping the one it replaces', async () => {
+    const older = record({ tickCount: '5', bestTickRecord: '5' });
+    const newer = record({ tickCount: '2', bestTickRecord: '30' });
+    const backend = useStore({ [SAVE]: newer, [PREVIOUS]: older, [BEST]: '30' });
+    expect(await KeptSaves.restorePrevious()).toBe(true);
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [SAVE]: record({ tickCount: '5', bestTickRecord: '30' }),
+      [PREVIOUS]: newer,
+      [BEST]: '30',
+    });
+
+    // With no save to keep in its place, the slot empties.
+    const alone = useStore({ [PREVIOUS]: older });
+    expect(await KeptSaves.restorePrevious()).toBe(true);
+    expect(Object.fromEntries(alone.entries)).toEqual({ [SAVE]: older, [BEST]: '5' });
+    useStore({ [PREVIOUS]: '{"capital":"lots"}' });
+    expect(await KeptSaves.restorePrevious()).toBe(false);
+  });
+
+  it('says which entries the device refused, and an import it refuses changes nothing', async () => {
+    const held = record({ tickCount: '3' });
+    const backend = new QuotaBackend(300, [
+      [SAVE, held],
+      [BEST, '30'],
+    ]);
+    SaveManager.useStore(() => Preferences.open(backend));
+    expect(await SaveManager.storage()).toEqual({
+      saveStored: true,
+      bestStored: true,
+      failure: undefined,
+    });
+    const big = record({ extra: `"${'x'.repeat(200)}"`, tickCount: '9' });
+    await expect(SaveManager.importRecord(big, new GameState())).resolves.toBe(true); // written as the game writes it
+    backend.room = 100;
+    await expect(
+      SaveManager.importRecord(record({ tickCount: '99' }), new GameState()),
+    ).rejects.toThrow();
+    expect(await SaveManager.loadSaveText()).toBe(record({ tickCount: '9', bestTickRecord: '30' }));
+    // The import is refused whole: nothing is this run's only, nothing to say on home.
+    expect(await SaveManager.storage()).toEqual({
+      saveStored: true,
+      bestStored: true,
+      failure: undefined,
+    });
+
+    // A game's save that does not fit stays in the instance for the run, known as not stored.
+    const state = new GameState();
+    state.startGame();
+    state.bestTickRecord = 30;
+    await expect(SaveManager.saveGame(state)).rejects.toThrow();
+    expect(await SaveManager.hasSave()).toBe(true);
+    const { saveStored, failure } = await SaveManager.storage();
+    expect([saveStored, (failure as DOMException).name]).toEqual([false, 'QuotaExceededError']);
   });
 });

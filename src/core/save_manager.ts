@@ -1,10 +1,18 @@
-import { GameState } from './game_state';
+import type { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonInteger } from './json';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
 
 /** The save entry's text and the best entry's, as stored, for a window that takes the game over. */
 export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
+
+/** Whether what the save and best entries hold is on the device, and why not. */
+export type SaveStorage = Readonly<{
+  saveStored: boolean;
+  bestStored: boolean;
+  /** Why the device refused the value either entry holds, while one is refused. */
+  failure: unknown;
+}>;
 
 /**
  * Moves the save record and the best record in and out of the preference store. The store's
@@ -22,6 +30,16 @@ export class SaveManager {
    */
   static useStore(open: PreferenceStoreOpener): void {
     useSharedStore(open);
+  }
+
+  /** The save entry's key, for what is kept beside it. */
+  static get saveKey(): string {
+    return SaveManager._saveKey;
+  }
+
+  /** Whether a store change of `key` is one of the save entry. */
+  static isSaveEntry(key: string | null): boolean {
+    return key === SaveManager._saveKey;
   }
 
   private static _store(): Promise<PreferenceStore> {
@@ -119,13 +137,36 @@ export class SaveManager {
   }
 
   /**
-   * Stores a record brought from elsewhere as the save, once it has loaded into a state of its
-   * own (never the shared one); false, with nothing written, when it does not load. An old record
-   * would lower the best record, so both entries take the larger of its best record and the
-   * stored one: the record is written, then the best entry, as `saveGame` writes them.
+   * The best entry alone: the state's best record, unless the stored one is higher. A few
+   * characters, written first at a game's end, whatever becomes of the other writes.
    */
-  static async importRecord(text: string): Promise<boolean> {
-    const imported = new GameState();
+  static async saveBestRecord(state: GameState): Promise<void> {
+    const prefs = await SaveManager._store();
+    const stored = prefs.getInt(SaveManager._bestKey);
+    const best = state.bestTickRecord;
+    await prefs.setInt(SaveManager._bestKey, stored !== undefined && stored > best ? stored : best);
+  }
+
+  /** Whether the save and the best record as read are on the device. */
+  static async storage(): Promise<SaveStorage> {
+    const prefs = await SaveManager._store();
+    const saveStored = prefs.isStored(SaveManager._saveKey);
+    const bestStored = prefs.isStored(SaveManager._bestKey);
+    let failure: unknown;
+    if (!saveStored) failure = prefs.writeFailure(SaveManager._saveKey);
+    else if (!bestStored) failure = prefs.writeFailure(SaveManager._bestKey);
+    return { saveStored, bestStored, failure };
+  }
+
+  /**
+   * Stores a record brought from elsewhere as the save, once it has loaded into `imported`, a
+   * state of its own (never the shared one); false, with nothing written, when it does not load. An old record
+   * would lower the best record, so both entries take the larger of its best record and the
+   * stored one: the record is written, then the best entry, as `saveGame` writes them. When
+   * the store refuses either, the entries read again what the device holds, and the error ends
+   * the import.
+   */
+  static async importRecord(text: string, imported: GameState): Promise<boolean> {
     try {
       const record = decodeJson(text);
       if (!(record instanceof Map)) return false;
@@ -137,8 +178,15 @@ export class SaveManager {
     const best = Math.max(imported.bestTickRecord, prefs.getInt(SaveManager._bestKey) ?? 0);
     const members = imported.toJson();
     members.set('bestTickRecord', new JsonInteger(best));
-    await prefs.setString(SaveManager._saveKey, encodeJson(members));
-    await prefs.setInt(SaveManager._bestKey, best);
+    try {
+      await prefs.setString(SaveManager._saveKey, encodeJson(members));
+      await prefs.setInt(SaveManager._bestKey, best);
+    } catch (error) {
+      // An import that failed changed nothing: the entries read what the device holds.
+      prefs.discardFailed(SaveManager._saveKey);
+      prefs.discardFailed(SaveManager._bestKey);
+      throw error;
+    }
     return true;
   }
 }

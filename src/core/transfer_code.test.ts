@@ -8,11 +8,13 @@ import {
   readRecordText,
   readTransferCode,
   readTransferFile,
+  sameGame,
 } from './transfer_code';
 
 const RECORD = record();
 const CODE = encodeTransferCode(RECORD);
 const FIGURES = { tickCount: 17, capital: 123.5, population: 42, bestTickRecord: 25 };
+const OTHER_CODE = encodeTransferCode(record({ tickCount: '18' }));
 
 /** A code made outside the game: any payload bytes, under a right checksum. */
 function forged(payload: Uint8Array | string, prefix = CODE_PREFIX): string {
@@ -62,6 +64,17 @@ describe('readTransferCode', () => {
     ['the record text', RECORD],
     ['the record text, spread out', RECORD.replace(/,/g, ' ,\n\t').replace(/:/g, ' : ')],
     ['a code with the longest input taken', CODE.padEnd(MAX_INPUT_LENGTH, ' ')],
+    ['a code in a chat line', `这是我的存档：${CODE}`],
+    ['a code with words after it', `${CODE} 收好了`],
+    ['a code with emoji around it', `🎮${CODE}👍🏻`],
+    ['a code in a link', `https://example.com/load?code=${CODE}&from=chat`],
+    ['a code run together with a word after it', `${CODE}thanks`],
+    ['a code at the end of a sentence', `存档：${CODE}。`],
+    [
+      'a code broken into lines within a chat line',
+      `我的存档 ${CODE.slice(0, 50)}\n${CODE.slice(50)} 谢谢`,
+    ],
+    ['the same code twice', `${CODE}\n${CODE}`],
   ])('reads %s', (_label, input) => {
     expect(readTransferCode(input)).toEqual(valid);
   });
@@ -107,12 +120,24 @@ describe('readTransferCode', () => {
       '代码不完整或已损坏',
     ],
     ['a code in lower case', CODE.toLowerCase(), '不是存档代码'],
+    ['two different codes', `旧的 ${OTHER_CODE} 新的 ${CODE}`, '含有多个不同的代码'],
+    ['a code and a damaged copy of it', `${CODE}\n${CODE.slice(0, 60)}`, '含有多个不同的代码'],
+    [
+      'a code and one of a later version',
+      `${CODE} ${forged(RECORD, 'DM2.')}`,
+      '含有多个不同的代码',
+    ],
+    ['a damaged code in a chat line', `这是我的存档：${CODE.slice(0, -1)}`, '代码不完整或已损坏'],
+    ['a damaged code twice', `${CODE.slice(0, 60)} ${CODE.slice(0, 60)}`, '代码不完整或已损坏'],
+    [
+      'a later version in a link',
+      `https://example.com/?c=${forged(RECORD, 'DM2.')}`,
+      '代码版本不受支持',
+    ],
     ['a wrong prefix', `XX1.${CODE.slice(4)}`, '不是存档代码'],
     ['a later version', forged(RECORD, 'DM2.'), '代码版本不受支持'],
     ['any other text', '你好，这是我的存档', '不是存档代码'],
     ['an array', '[1,2]', '不是存档代码'],
-    ['a record text cut short', RECORD.slice(0, -10), '存档文本格式错误'],
-    ['a record text with a comment', `${RECORD}//`, '存档文本格式错误'],
     ['a code of text that is not JSON', forged('not json'), '存档文本格式错误'],
     ['a code of a JSON array', forged('[]'), '内容不是存档记录'],
     [
@@ -126,52 +151,51 @@ describe('readTransferCode', () => {
       '代码不完整或已损坏',
     ],
     [
-      'a code with an integer member in double form',
-      forged(record({ population: '10.0' })),
-      '人口应为整数',
-    ],
-    [
-      'a code with an integer member in exponent form',
-      forged(record({ secBuildings: '1e3' })),
-      '已建警署应为整数',
-    ],
-    ['a code with a text for a number', forged(record({ capital: '"500"' })), '资金不是数字'],
-    ['a code with null for a count', forged(record({ ecoBuildings: 'null' })), '已建工厂不是数字'],
-    ['a code with a missing member', forged(record({ tickCount: null })), '缺少存活周期'],
-    ['a code without its best record', forged(record({ bestTickRecord: null })), '缺少最高记录'],
-    ['a code with a capital beyond a double', forged(record({ capital: '1e400' })), '资金超出范围'],
-    [
-      'a code with an index beyond a double',
-      forged(record({ securityIndex: '-1e400' })),
-      '治安度超出范围',
-    ],
-    [
-      'a code with an integer capital beyond a double',
-      forged(record({ capital: '9'.repeat(400) })),
-      '资金超出范围',
-    ],
-    [
-      'a code with a count past the safe range',
-      forged(record({ population: '9007199254740992' })),
-      '人口超出范围',
-    ],
-    [
-      'a code with a negative count past the safe range',
-      forged(record({ tickCount: '-9007199254740992' })),
-      '存活周期超出范围',
-    ],
-    [
-      'a record text with a member of the wrong kind',
-      record({ popBuildings: '3.5' }),
-      '已建住宅应为整数',
-    ],
-    [
       'an input one character over the limit',
       CODE.padEnd(MAX_INPUT_LENGTH + 1, ' '),
       '内容过长（上限 4096 字符）',
     ],
   ])('refuses %s', (_label, input, reason) => {
     expect(readTransferCode(input)).toEqual({ ok: false, reason });
+  });
+
+  // A record is read the same way whether it comes in a code or as its own text.
+  it.each([
+    ['cut short', RECORD.slice(0, -10), '存档文本格式错误'],
+    ['with a comment', `${RECORD}//`, '存档文本格式错误'],
+    ['with an integer member in double form', record({ population: '10.0' }), '人口应为整数'],
+    [
+      'with an integer member in exponent form',
+      record({ secBuildings: '1e3' }),
+      '已建警署应为整数',
+    ],
+    ['with a member of the wrong kind', record({ popBuildings: '3.5' }), '已建住宅应为整数'],
+    ['with a text for a number', record({ capital: '"500"' }), '资金不是数字'],
+    ['with null for a count', record({ ecoBuildings: 'null' }), '已建工厂不是数字'],
+    ['with a missing member', record({ tickCount: null }), '缺少存活周期'],
+    ['without its best record', record({ bestTickRecord: null }), '缺少最高记录'],
+    ['with a capital beyond a double', record({ capital: '1e400' }), '资金超出范围'],
+    ['with an index beyond a double', record({ securityIndex: '-1e400' }), '治安度超出范围'],
+    [
+      'with an integer capital beyond a double',
+      record({ capital: '9'.repeat(400) }),
+      '资金超出范围',
+    ],
+    [
+      'with a count past the safe range',
+      record({ population: '9007199254740992' }),
+      '人口超出范围',
+    ],
+    [
+      'with a negative count past the safe range',
+      record({ tickCount: '-9007199254740992' }),
+      '存活周期超出范围',
+    ],
+  ])('refuses a record %s, in a code and as its text', (_label, text, reason) => {
+    expect([readTransferCode(forged(text)), readTransferCode(text)]).toEqual([
+      { ok: false, reason },
+      { ok: false, reason },
+    ]);
   });
 
   it('refuses a huge paste at once, without reading it', () => {
@@ -189,6 +213,18 @@ describe('readTransferCode', () => {
     const started = performance.now();
     expect(readTransferCode(input).ok).toBe(false);
     expect(performance.now() - started).toBeLessThan(200);
+  });
+});
+
+describe('sameGame', () => {
+  it.each([
+    ['the same record', RECORD, RECORD, true],
+    ['records apart only in their best record', RECORD, record({ bestTickRecord: '90' }), true],
+    ['records of another cycle', RECORD, record({ tickCount: '18' }), false],
+    ['records apart in a double', RECORD, record({ capital: '123.25' }), false],
+    ['texts that are no record', 'x', 'x', false],
+  ])('tells %s', (_label, a, b, same) => {
+    expect([sameGame(a, b), sameGame(b, a)]).toEqual([same, same]);
   });
 });
 
@@ -249,14 +285,15 @@ describe('mutated codes', () => {
     const started = performance.now();
     let accepted = 0;
     for (let n = 0; n < 5000; n++) {
-      let code = CODE;
+      // Half of them as a chat line would carry the code.
+      let code = n % 2 === 0 ? CODE : `这是我的存档：${CODE} 🎮`;
       const changes = 1 + Math.floor(next() * 3);
       for (let c = 0; c < changes; c++) code = mutate(code, next);
       const reading = readTransferCode(code);
       if (reading.ok) {
         accepted++;
-        // Only white space or an invisible mark was put in: the code is the same.
-        expect(code.replace(/[\s\u200b]/g, '')).toBe(CODE);
+        // The code is still there whole, whatever was put around it.
+        expect(code.replace(/[\s\u200b]/g, '')).toContain(CODE);
         expect(reading.record).toBe(RECORD);
       }
     }

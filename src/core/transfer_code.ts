@@ -57,29 +57,79 @@ export function encodeTransferCode(record: string): string {
   return `${signed}.${_checksum(signed)}`;
 }
 
-/** Reads a pasted code or record text; whatever apps inserted as white space is ignored. */
+/**
+ * Reads a pasted code or record text; whatever apps inserted as white space is ignored. A code
+ * may stand among other text (a chat line, a link that carries it): the one code in it is read,
+ * as often as it is repeated; two different ones are refused, since either may be the one meant.
+ */
 export function readTransferCode(input: string): TransferReading {
   if (input.length > MAX_INPUT_LENGTH) return _refused(`内容过长（上限 ${MAX_INPUT_LENGTH} 字符）`);
   const text = input.replace(_inserted, '');
   if (text === '') return _refused('未输入代码');
   if (text.startsWith('{')) return readRecordText(text);
-  if (!text.startsWith(CODE_PREFIX)) {
-    return _refused(/^DM\d+\./.test(text) ? '代码版本不受支持' : '不是存档代码');
-  }
-  const dot = text.lastIndexOf('.');
-  const signed = text.slice(0, dot);
-  const payload = signed.slice(CODE_PREFIX.length);
-  if (
-    dot < CODE_PREFIX.length ||
-    !/^[\w-]*$/.test(payload) ||
-    text.slice(dot + 1) !== _checksum(signed)
-  ) {
-    return _refused('代码不完整或已损坏');
-  }
-  const record = _fromBase64Url(payload);
+  const found = _codesIn(text);
+  const [only, ...others] = new Set(found.map((code) => code.text));
+  if (only === undefined) return _refused('不是存档代码');
+  if (others.length > 0) return _refused('含有多个不同的代码');
+  const code = found[0] as FoundCode;
+  if (code.kind === 'version') return _refused('代码版本不受支持');
+  if (code.kind === 'damaged') return _refused('代码不完整或已损坏');
+  const record = _fromBase64Url(code.payload);
   // Only a code made by hand, checksum included, gets here with a payload that is no record.
   if (record === null) return _refused('代码内容无法读取');
   return readRecordText(record);
+}
+
+/**
+ * Whether two records as the game writes them hold the same game, the best record aside: an
+ * import of one over the other changes no figure of it.
+ */
+export function sameGame(a: string, b: string): boolean {
+  const game = _withoutBest(a);
+  return game !== null && game === _withoutBest(b);
+}
+
+function _withoutBest(record: string): string | null {
+  try {
+    const members = decodeJson(record);
+    if (!(members instanceof Map)) return null;
+    members.delete('bestTickRecord');
+    return encodeJson(members);
+  } catch {
+    return null;
+  }
+}
+
+/** What looks like a code in a text: one the checksum vouches for, or why it is none. */
+type FoundCode = Readonly<
+  | { kind: 'code'; text: string; payload: string }
+  | { kind: 'damaged'; text: string }
+  | { kind: 'version'; text: string }
+>;
+
+// A code's start anywhere in a text, and what follows it: the payload, a dot and the checksum's
+// six characters; whatever comes after them is other text.
+const _codeStart = /DM(\d+)\./g;
+const _codeBody = /([\w-]*)(?:\.([\w-]{0,6}))?/y;
+
+/**
+ * The codes in a text stripped of white space, in order, each from its start to where the code's
+ * characters end: one the checksum vouches for, or a damaged one, or one of another version.
+ */
+function _codesIn(text: string): FoundCode[] {
+  const found: FoundCode[] = [];
+  _codeStart.lastIndex = 0;
+  for (let start = _codeStart.exec(text); start; start = _codeStart.exec(text)) {
+    _codeBody.lastIndex = _codeStart.lastIndex;
+    const [, payload = '', checksum] = _codeBody.exec(text) as RegExpExecArray;
+    const whole = text.slice(start.index, _codeBody.lastIndex);
+    if (start[1] !== '1') found.push({ kind: 'version', text: whole });
+    else if (checksum === _checksum(CODE_PREFIX + payload))
+      found.push({ kind: 'code', text: whole, payload });
+    else found.push({ kind: 'damaged', text: whole });
+    _codeStart.lastIndex = _codeBody.lastIndex;
+  }
+  return found;
 }
 
 /** Reads a file's text: a file that is not text is refused as such, before it is read as a code. */

@@ -96,6 +96,16 @@ describe.each<[string, Opener]>([
     expect(again).not.toBeNull();
   });
 
+  it('tells whether a window holds it, without taking it', async () => {
+    const name = freshName();
+    expect(await waitOut(open(name).isHeld?.() ?? Promise.resolve(null))).toBe(false);
+    const hold = await waitOut(open(name).acquire(holderHanding()));
+    expect(await waitOut(open(name).isHeld?.() ?? Promise.resolve(null))).toBe(true);
+    // Asking took nothing: the holder still holds it.
+    expect(await waitOut(open(name).acquire(holderHanding()))).toBeNull();
+    hold?.release();
+  });
+
   it('is handed over: the holder stores its game, the taker gets what it handed over', async () => {
     const name = freshName();
     const holder = holderHanding({ save: 'record', best: '7' });

@@ -36,6 +36,8 @@ export type TakenGame = Readonly<{
 export interface GameLock {
   /** The game for this window, or null while another window holds it. */
   acquire(holder: GameHolder): Promise<GameHold | null>;
+  /** Whether a window holds the game now; asked without taking it. */
+  isHeld?(): Promise<boolean>;
   /** The game for this window, from whoever holds it, within a bounded time. */
   takeOver(holder: GameHolder): Promise<TakenGame>;
 }
@@ -232,6 +234,15 @@ class _WebLocksGameLock implements GameLock {
     return this._request(holder, { ifAvailable: true });
   }
 
+  async isHeld(): Promise<boolean> {
+    try {
+      const { held } = await this._locks.query();
+      return held?.some((lock) => lock.name === this._name) ?? false;
+    } catch {
+      return false; // a lock manager that cannot tell: as if free, the take-over settles it
+    }
+  }
+
   async takeOver(holder: GameHolder): Promise<TakenGame> {
     const free = await this.acquire(holder);
     if (free) return { hold: free, handedOver: undefined };
@@ -347,6 +358,17 @@ class _PresenceGameLock implements GameLock {
     return hold;
   }
 
+  async isHeld(): Promise<boolean> {
+    const channel = openChannel(this._name);
+    if (!channel) return false;
+    const id = newId();
+    const done = nextMessage(channel, 'here', id, this._timings.presenceMs);
+    post(channel, { kind: 'held?', id });
+    const answer = await done;
+    channel.close();
+    return answer !== null;
+  }
+
   async takeOver(holder: GameHolder): Promise<TakenGame> {
     const free = await this.acquire(holder);
     if (free) return { hold: free, handedOver: undefined };
@@ -362,7 +384,8 @@ class _PresenceGameLock implements GameLock {
     const hold = new _Holding(channel, holder, () => {});
     channel.addEventListener('message', (event) => {
       const message = readMessage(event.data);
-      if (message?.kind === 'who' && hold.holding) post(channel, { kind: 'here', id: message.id });
+      const asked = message?.kind === 'who' || message?.kind === 'held?';
+      if (message && asked && hold.holding) post(channel, { kind: 'here', id: message.id });
     });
     return hold;
   }
@@ -377,6 +400,10 @@ export class WindowGameLock implements GameLock {
 
   async acquire(holder: GameHolder): Promise<GameHold | null> {
     return this._current ? null : this._hold(holder);
+  }
+
+  async isHeld(): Promise<boolean> {
+    return this._current !== null;
   }
 
   async takeOver(holder: GameHolder): Promise<TakenGame> {

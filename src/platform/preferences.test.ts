@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, openWebPreferences, Preferences } from './preferences';
+import { QuotaBackend } from './preferences_test_support';
 
 /** Records what reaches the backend, in order. */
 class RecordingBackend extends MemoryPreferenceBackend {
@@ -127,6 +128,63 @@ describe('Preferences with an injected backend', () => {
     expect(prefs.getString('big')).toBe('x');
     await prefs.setString('small', 'y');
     expect(full.entries).toEqual(new Map([['small', 'y']]));
+  });
+});
+
+describe('Preferences: a write the device refuses', () => {
+  it('keeps the value for the run, knows it is not stored, and says so until a write mends it', async () => {
+    const backend = new QuotaBackend(20, [['a', 'stored']]);
+    const prefs = await Preferences.open(backend);
+    const listener = vi.fn();
+    prefs.addListener(listener);
+
+    await expect(prefs.setString('a', 'x'.repeat(30))).rejects.toThrow(DOMException);
+    expect(prefs.getString('a')).toBe('x'.repeat(30));
+    expect(prefs.isStored('a')).toBe(false);
+    expect((prefs.writeFailure('a') as DOMException).name).toBe('QuotaExceededError');
+    expect(listener).toHaveBeenLastCalledWith({ key: 'a', byOtherWindow: false });
+    // Another key is untouched by it.
+    await prefs.setString('b', 'y');
+    expect([prefs.isStored('b'), prefs.writeFailure('b')]).toEqual([true, undefined]);
+
+    await prefs.setString('a', 'small');
+    expect([prefs.isStored('a'), prefs.writeFailure('a')]).toEqual([true, undefined]);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(backend.entries.get('a')).toBe('small');
+  });
+
+  it('gives a refused value up on request, keeping the failure known', async () => {
+    const backend = new QuotaBackend(12, [['a', 'stored']]);
+    const prefs = await Preferences.open(backend);
+    await expect(prefs.setString('a', 'far too long')).rejects.toThrow();
+    prefs.discardFailed('a');
+    expect([prefs.getString('a'), prefs.isStored('a')]).toEqual(['stored', true]);
+    expect(prefs.writeFailure('a')).toBeInstanceOf(DOMException);
+  });
+
+  it('judges only by the last write of a key: an earlier failure under a later success is no failure', async () => {
+    const backend = new QuotaBackend(12);
+    const prefs = await Preferences.open(backend);
+    const failing = prefs.setString('a', 'far too long');
+    const fitting = prefs.setString('a', 'ok');
+    await expect(failing).rejects.toThrow();
+    await fitting;
+    expect([prefs.getString('a'), prefs.isStored('a'), prefs.writeFailure('a')]).toEqual([
+      'ok',
+      true,
+      undefined,
+    ]);
+  });
+
+  it("counts another window's value as stored", async () => {
+    const prefs = await Preferences.open(new QuotaBackend(5));
+    await expect(prefs.setString('a', 'far too long')).rejects.toThrow();
+    prefs.receive('a', 'theirs');
+    expect([prefs.getString('a'), prefs.isStored('a'), prefs.writeFailure('a')]).toEqual([
+      'theirs',
+      true,
+      undefined,
+    ]);
   });
 });
 

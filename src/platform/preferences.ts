@@ -80,23 +80,33 @@ class _WebStorageBackend implements PreferenceBackend {
 
 const _integerText = /^-?\d+$/;
 
+/** Which entry changed (null: any may have), and whether another window changed it. */
+export type PreferenceChange = Readonly<{ key: string | null; byOtherWindow: boolean }>;
+export type PreferenceListener = (change: PreferenceChange) => void;
+
 /**
  * The entries of one backend, all loaded at opening. Reads answer from the instance at once;
  * writes and removals change the instance at once and reach the backend in the order they were
  * started, each in a promise continuation, so a save started while the page is being hidden is
  * stored before the task ends. What other windows store reaches the instance as the backend
- * reports it, and its listeners are told.
+ * reports it, and its listeners are told. A write the backend refuses keeps its value in the
+ * instance for the run; the instance knows it is not stored, and says so.
  */
 export class Preferences {
   private readonly _backend: PreferenceBackend;
   private readonly _entries: Map<string, string>;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _stored: Map<string, string>; // what the backend holds, as far as known
+  private readonly _failures = new Map<string, unknown>(); // the last write of a key failed
+  private readonly _latest = new Map<string, number>(); // the last operation started per key
+  private readonly _listeners = new Set<PreferenceListener>();
   private _tail: Promise<void> = Promise.resolve(); // the last backend step, never rejected
+  private _operations = 0;
 
   /** Over `backend`, holding `entries` (what the backend holds). */
   constructor(backend: PreferenceBackend, entries: Iterable<readonly [string, string]>) {
     this._backend = backend;
     this._entries = new Map(entries);
+    this._stored = new Map(this._entries);
     backend.watch?.((key, value) => {
       if (key === null) void this._reloadAll();
       else this.receive(key, value ?? undefined);
@@ -125,7 +135,7 @@ export class Preferences {
 
   setString(key: string, value: string): Promise<void> {
     this._entries.set(key, value);
-    return this._persist((backend) => backend.setItem(key, value));
+    return this._persist(key, value, (backend) => backend.setItem(key, value));
   }
 
   /** Stored as its plain decimal text. */
@@ -136,7 +146,7 @@ export class Preferences {
 
   remove(key: string): Promise<void> {
     this._entries.delete(key);
-    return this._persist((backend) => backend.removeItem(key));
+    return this._persist(key, undefined, (backend) => backend.removeItem(key));
   }
 
   /** Settles once every operation started so far has reached the backend. */
@@ -146,15 +156,33 @@ export class Preferences {
 
   /** Takes what another window has stored under `key` (undefined: removed); writes nothing. */
   receive(key: string, value: string | undefined): void {
-    if (this._take(key, value)) this._notify();
+    this._setStored(key, value);
+    const mended = this._failures.delete(key);
+    if (this._take(key, value) || mended) this._notify(key, true);
+  }
+
+  /** False while the instance keeps a value for `key` that the backend refused. */
+  isStored(key: string): boolean {
+    return this._entries.get(key) === this._stored.get(key) || !this._failures.has(key);
+  }
+
+  /** The backend's error for the last write or removal of `key`, if it failed. */
+  writeFailure(key: string): unknown {
+    return this._failures.get(key);
+  }
+
+  /** The instance gives up a value the backend refused: `key` holds what the backend holds. */
+  discardFailed(key: string): void {
+    if (this.isStored(key)) return;
+    this._take(key, this._stored.get(key));
   }
 
   /** Told whenever another window's writes or removals have changed the entries. */
-  addListener(listener: () => void): void {
+  addListener(listener: PreferenceListener): void {
     this._listeners.add(listener);
   }
 
-  removeListener(listener: () => void): void {
+  removeListener(listener: PreferenceListener): void {
     this._listeners.delete(listener);
   }
 
@@ -165,6 +193,11 @@ export class Preferences {
     return true;
   }
 
+  private _setStored(key: string, value: string | undefined): void {
+    if (value === undefined) this._stored.delete(key);
+    else this._stored.set(key, value);
+  }
+
   /** After another window cleared the storage: every entry anew. */
   private async _reloadAll(): Promise<void> {
     const stored = new Map(await this._backend.loadAll());
@@ -173,19 +206,45 @@ export class Preferences {
       if (!stored.has(key)) changed = this._take(key, undefined) || changed;
     }
     for (const [key, value] of stored) changed = this._take(key, value) || changed;
-    if (changed) this._notify();
+    this._stored.clear();
+    for (const [key, value] of stored) this._stored.set(key, value);
+    if (this._failures.size > 0) changed = true;
+    this._failures.clear();
+    if (changed) this._notify(null, true);
   }
 
-  private _notify(): void {
+  private _notify(key: string | null, byOtherWindow: boolean): void {
+    const change: PreferenceChange = Object.freeze({ key, byOtherWindow });
     for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener();
+      if (this._listeners.has(listener)) listener(change);
     }
   }
 
-  // A failing step rejects its own operation only; the instance keeps the value for the run.
-  private _persist(step: (backend: PreferenceBackend) => void | Promise<void>): Promise<void> {
+  // A failing step rejects its own operation only; the instance keeps the value for the run,
+  // and knows, until a later write of the key is stored, that the backend holds another.
+  private _persist(
+    key: string,
+    value: string | undefined,
+    step: (backend: PreferenceBackend) => void | Promise<void>,
+  ): Promise<void> {
+    const operation = ++this._operations;
+    this._latest.set(key, operation);
     const done = this._tail.then(() => step(this._backend));
-    this._tail = done.catch(() => undefined);
+    this._tail = done
+      .then(
+        () => {
+          this._setStored(key, value);
+          if (this._latest.get(key) === operation && this._failures.delete(key)) {
+            this._notify(key, false);
+          }
+        },
+        (error: unknown) => {
+          if (this._latest.get(key) !== operation) return; // a later write of the key decides
+          this._failures.set(key, error);
+          this._notify(key, false);
+        },
+      )
+      .catch(() => undefined); // a listener's error must not stop the steps after it
     return done;
   }
 }

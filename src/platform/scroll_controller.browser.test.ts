@@ -51,10 +51,15 @@ it.each(['wheel', 'touchstart', 'pointerdown', 'keydown'])(
     controller.animateTo(1000, 200, (t) => t);
     await vi.advanceTimersByTimeAsync(100);
     const held = element.scrollTop;
+    expect(controller.byPlayer).toBe(false);
     element.dispatchEvent(new Event(type));
     await vi.advanceTimersByTimeAsync(200);
     expect(element.scrollTop).toBe(held);
     expect(vi.getTimerCount()).toBe(0);
+    // What scrolls it now is the player, until the page takes it over again.
+    expect(controller.byPlayer).toBe(true);
+    controller.animateTo(0, 0, (t) => t);
+    expect(controller.byPlayer).toBe(false);
   },
 );
 

@@ -34,9 +34,31 @@ const SETTLE_FRAMES = 10;
 export class ScrollController {
   private _element: HTMLElement | null = null;
   private _stopAnimation: (() => void) | null = null;
+  private _byPlayer = false;
+  private readonly _takenHold = () => {
+    this._byPlayer = true;
+  };
 
   get isAttached(): boolean {
     return this._element !== null;
+  }
+
+  /**
+   * Whether the element's scrolling is the player's since the player last took hold of it, as
+   * opposed to an animation's or to the browser's own (a shorter content clamps the offset).
+   * Taking hold is a touch, a press, the wheel or a key on it; an animation ends it.
+   */
+  get byPlayer(): boolean {
+    return this._byPlayer;
+  }
+
+  /** The page takes the scrolling over: what follows is not the player's until they take hold. */
+  release(): void {
+    this._byPlayer = false;
+  }
+
+  get isAnimating(): boolean {
+    return this._stopAnimation !== null;
   }
 
   get offset(): number {
@@ -51,15 +73,20 @@ export class ScrollController {
 
   attach(element: HTMLElement): void {
     this._element = element;
+    for (const type of TAKEOVER_EVENTS)
+      element.addEventListener(type, this._takenHold, { passive: true });
   }
 
   detach(): void {
     this._stopAnimation?.();
+    for (const type of TAKEOVER_EVENTS) this._element?.removeEventListener(type, this._takenHold);
     this._element = null;
+    this._byPlayer = false;
   }
 
   jumpTo(offset: number): void {
     this._stopAnimation?.();
+    this._byPlayer = false;
     if (this._element) this._element.scrollTop = offset;
   }
 
@@ -85,6 +112,7 @@ export class ScrollController {
     const element = this._element;
     if (!element) return;
     this._stopAnimation?.();
+    this._byPlayer = false;
     const from = element.scrollTop;
     const start = performance.now();
     let frame = 0;

@@ -5,6 +5,7 @@ import { encodeTransferCode } from '../core/transfer_code';
 import {
   advance,
   BOOT_MS,
+  emulateDevice,
   getButton,
   getBuyButton,
   type MountedApp,
@@ -28,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -147,6 +149,13 @@ async function afterBurst(): Promise<void> {
   await advance(BURST_MS);
 }
 
+/** The data panel captioned `label`. */
+function figureGroup(label: string): Element | undefined {
+  return [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
+    (panel) => panel.firstElementChild?.textContent === label,
+  );
+}
+
 function focused(): HTMLElement {
   return document.activeElement as HTMLElement;
 }
@@ -196,6 +205,8 @@ describe('each screen', () => {
       '    "[ 3 ] 存档传输"',
       '  button "[ 4 ] 历史记录（无记录）" [disabled]',
       '    "[ 4 ] 历史记录（无记录）"',
+      '  button "[ 5 ] 设置"',
+      '    "[ 5 ] 设置"',
       '  "> 提示: 平衡经济与治安，维持国家运转"',
       '  "> 资金 < 0 = 破产 | 人口 <= 0 = 消亡"',
       '  "[ 暂无记录 ]"',
@@ -222,7 +233,10 @@ describe('each screen', () => {
       '    "资金"',
       '    "$55.0"',
       '    "警告"',
-      '    "+0.0 -0.0/周期"',
+      // Each item of a sub-line is a text of its own, so that a line breaks only between them.
+      '    "+0.0"',
+      '    " "',
+      '    "-0.0/周期"',
       '  group "人口"',
       '    "人口"',
       '    "10"',
@@ -231,7 +245,11 @@ describe('each screen', () => {
       '    "治安"',
       '    "-60.0"',
       '    "危险"',
-      '    "效:10% 压:0.0 密:1.00"',
+      '    "效:10%"',
+      '    " "',
+      '    "压:0.0"',
+      '    " "',
+      '    "密:1.00"',
       '  "[ 建造 ]"',
       '  group "住宅"',
       '    "住宅"',
@@ -241,7 +259,11 @@ describe('each screen', () => {
       '      "建造 $50"',
       '  group "工厂"',
       '    "工厂"',
-      '    "+$15×效率 | 需4员工"',
+      '    "+$15×效率"',
+      '    " "',
+      '    "|"',
+      '    " "',
+      '    "需4员工"',
       '    "已建: 0"',
       '    button "建造 $80" [disabled]',
       '      "建造 $80"',
@@ -272,8 +294,42 @@ describe('each screen', () => {
       '    "游戏结束"',
       '  "国家破产"',
     ]);
-    expect(tree.at(-2)).toBe('  button "[ 重启系统 ]"');
+    // The way on, then the run's course said in words.
+    expect(tree.slice(-6, -1)).toEqual([
+      '  "新纪录: 12 周期"',
+      '  button "[ 分享战报 ]"',
+      '    "[ 分享战报 ]"',
+      '  button "[ 重启系统 ]"',
+      '    "[ 重启系统 ]"',
+    ]);
+    expect(tree.at(-1)).toMatch(/^ {2}"历程，第 12 至 12 周期：/);
     expect(tree.join('\n')).not.toMatch(/[<>]{3}/);
+    expect(await axeViolations()).toEqual([]);
+  });
+
+  it('game over, left to copy by hand: the report a named text box that has the focus', async () => {
+    emulateDevice(false);
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+      new DOMException('', 'NotAllowedError'),
+    );
+    app = mountApp({ [SAVE_KEY]: saveRecord(bankruptNext) });
+    await openGame(app, true);
+    await advance(CYCLE_MS);
+    await nextFrame();
+    await press(getButton(app.container, '[ 分享战报 ]'));
+    await nextFrame();
+    const tree = await accessibilityTree('main');
+    const at = tree.indexOf('  button "[ 分享战报 ]"');
+    expect(tree.slice(at + 2, at + 5)).toEqual([
+      '  "分享失败：请选中战报后按 Ctrl+C 复制"',
+      '  LabelText ""',
+      '    "战报"',
+    ]);
+    expect(tree[at + 5]).toMatch(/^ {2}textbox "战报"/);
+    expect([focused().tagName, focused().getAttribute('aria-label') ?? focused().id]).toEqual([
+      'TEXTAREA',
+      'game-over-report',
+    ]);
     expect(await axeViolations()).toEqual([]);
   });
 });
@@ -311,6 +367,33 @@ describe('focus', () => {
     await expectOpened('>>> 游戏结束 <<<', '游戏结束 · Drelmoxa Morvikandeluse');
 
     await press(getButton(app.container, '[ 重启系统 ]'));
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+  });
+
+  it('goes to the heading of the screen a digit key or going back opens; a hurried boot keeps it', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord() });
+    await advance(500);
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await userEvent.keyboard('3');
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('存档传输', '存档传输 · Drelmoxa Morvikandeluse');
+
+    app.history.goBack();
+    await nextFrame();
+    await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
+
+    await advance(BOOT_MS);
+    await userEvent.keyboard('2');
+    await nextFrame();
+    await nextFrame();
+    await expectOpened('Drelmoxa 国家控制台', '国家控制台 · Drelmoxa Morvikandeluse');
+
+    app.history.goBack();
     await nextFrame();
     await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
   });
@@ -447,9 +530,7 @@ describe('announcements', () => {
     });
     await openGame(app, true);
     const said = listen();
-    const security = [...app.container.querySelectorAll('[role="group"][aria-labelledby]')].find(
-      (panel) => panel.firstElementChild?.textContent === '治安',
-    );
+    const security = figureGroup('治安');
     let states = '';
     for (let cycle = 1; cycle <= 16; cycle++) {
       await advance(CYCLE_MS);
@@ -468,11 +549,18 @@ describe('announcements', () => {
     [
       'security back to normal: once, when the spell since its warning is over',
       saveRecord({ population: 30 }),
-      async () => {
+      async (said: ReadonlyArray<string>) => {
         await advance(CYCLE_MS);
         await afterBurst();
         getBuyButton(app.container, '警署').click();
-        await advance(11 * CYCLE_MS);
+        // Normal again from the next cycle on, but told only five cycles after the warning.
+        await advance(4 * CYCLE_MS);
+        expect(figureGroup('治安')?.textContent).not.toContain('警告');
+        expect(said).not.toContain('polite: 治安：恢复正常');
+        await advance(CYCLE_MS);
+        await afterBurst();
+        expect(said).toContain('polite: 治安：恢复正常');
+        await advance(6 * CYCLE_MS);
       },
       [
         'polite: 治安：警告 -2.7',
@@ -490,7 +578,7 @@ describe('announcements', () => {
     app = mountApp({ [SAVE_KEY]: record });
     await openGame(app, true);
     const said = listen();
-    await play();
+    await play(said);
     await afterBurst();
     expect(said).toEqual(lines);
   });
@@ -614,6 +702,18 @@ const SCENES: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       getButton(app.container, '[ 读取代码 ]').click();
       await nextFrame();
       expect(app.container.textContent).toContain('存档无效: ');
+    },
+  ],
+  [
+    'settings, with a choice made',
+    async () => {
+      app = mountApp();
+      await advance(BOOT_MS);
+      getButton(app.container, '[ 5 ] 设置').click();
+      await nextFrame();
+      app.container.querySelector<HTMLButtonElement>('.settings__choice:not(.is-current)')?.click();
+      await nextFrame();
+      expect(app.container.querySelectorAll('.settings__choice.is-current')).toHaveLength(5);
     },
   ],
   [
@@ -762,11 +862,13 @@ describe('another window', () => {
       'main ""',
       '  heading "国家正在另一个窗口中运行" [level=1]',
       '    "国家正在另一个窗口中运行"',
-      '  status ""',
-      '  button "[ 在此继续 ]"',
-      '    "[ 在此继续 ]"',
       '  button "[ 返回主菜单 ]"',
       '    "[ 返回主菜单 ]"',
+      // What taking over does to the other window, said before the button that does it.
+      '  "> 另一个窗口将存档退出"',
+      '  button "[ 在此继续 ]"',
+      '    "[ 在此继续 ]"',
+      '  status ""',
     ]);
     expect(await axeViolations()).toEqual([]);
   });
@@ -929,11 +1031,11 @@ describe('transfer screen', () => {
       'main ""',
       '  heading "存档传输" [level=1]',
       '    "存档传输"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
       '  "当前无存档"',
       '  "[ 暂无记录 ]"',
       ...IMPORT_SECTION,
-      '  button "[ 返回主菜单 ]"',
-      '    "[ 返回主菜单 ]"',
     ]);
     expect(await axeViolations()).toEqual([]);
   });
@@ -946,7 +1048,15 @@ describe('transfer screen', () => {
       'main ""',
       '  heading "存档传输" [level=1]',
       '    "存档传输"',
-      '  "当前存档: 第 17 周期 | 资金 $123.5 | 人口 42"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+      '  "当前存档:"',
+      '  " "',
+      '  "第 17 周期 |"',
+      '  " "',
+      '  "资金 $123.5 |"',
+      '  " "',
+      '  "人口 42"',
       '  "[ 暂无记录 ]"',
       '  region "导出"',
       '    heading "导出" [level=2]',
@@ -960,8 +1070,6 @@ describe('transfer screen', () => {
       '    button "[ 保存为文件 ]"',
       '      "[ 保存为文件 ]"',
       ...IMPORT_SECTION,
-      '  button "[ 返回主菜单 ]"',
-      '    "[ 返回主菜单 ]"',
     ]);
     expect((app.container.querySelector('#transfer-code') as HTMLTextAreaElement).readOnly).toBe(
       true,
@@ -976,10 +1084,13 @@ describe('transfer screen', () => {
     await afterBurst();
     expect(focused().textContent).toBe('存档有效: 第 17 周期 | 资金 $123.5 | 人口 42');
     expect(said).toEqual(['polite: 存档有效: 第 17 周期，资金 $123.5，人口 42']);
-    // Now in order after the result: which save it replaces, then the confirmation.
+    // Now in order after the result: which save it replaces, then the two answers.
     await userEvent.tab();
     expect(focused().textContent).toBe('[ 覆盖当前存档 ]');
+    await userEvent.tab();
+    expect(focused().textContent).toBe('[ 取消 ]');
     expect(await axeViolations()).toEqual([]);
+    await userEvent.tab({ shift: true });
 
     await press(focused());
     await nextFrame();
@@ -991,6 +1102,81 @@ describe('transfer screen', () => {
     await afterBurst();
     expect(focused().textContent).toBe('存档无效: 代码不完整或已损坏');
     expect(said.at(-1)).toBe('assertive: 存档无效: 代码不完整或已损坏');
+    expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe('settings screen', () => {
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  /** Every toggle button's name and whether the browser says it is pressed. */
+  async function pressedStates(): Promise<string[]> {
+    type FrameTree = { frame: { id: string; url: string }; childFrames?: FrameTree[] };
+    const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: FrameTree };
+    const frames = (tree: FrameTree): FrameTree['frame'][] => [
+      tree.frame,
+      ...(tree.childFrames ?? []).flatMap(frames),
+    ];
+    const frameId = frames(frameTree).find((f) => f.url === location.href)?.id;
+    const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as {
+      nodes: AXNode[];
+    };
+    return nodes
+      .filter((node) => node.role?.value === 'button' && !node.ignored)
+      .flatMap((node) => {
+        const pressed = node.properties?.find((p) => p.name === 'pressed')?.value.value;
+        return pressed === undefined ? [] : [`${node.name?.value} ${pressed}`];
+      });
+  }
+
+  it('settings: headed 设置, each setting a group named by its state, its choices toggles', async () => {
+    app = mountApp();
+    await advance(BOOT_MS);
+    await press(getButton(app.container, '[ 5 ] 设置'));
+    await nextFrame();
+    expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
+    expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
+    const tree = await accessibilityTree('main');
+    expect(tree.slice(0, 12)).toEqual([
+      'main ""',
+      '  heading "设置" [level=1]',
+      '    "设置"',
+      '  button "[ 返回主菜单 ]"',
+      '    "[ 返回主菜单 ]"',
+      '  group "文字大小：标准"',
+      '    "文字大小：标准"',
+      '    button "标准"',
+      '      "标准"',
+      '    button "大"',
+      '      "大"',
+      '    button "特大"',
+    ]);
+    expect(tree).toContain('  group "动效：跟随系统"');
+    expect(tree.slice(-3)).toEqual(['    button "始终减弱"', '      "始终减弱"', '  status ""']);
+    expect(await pressedStates()).toEqual([
+      '标准 true',
+      '大 false',
+      '特大 false',
+      '开 false',
+      '关 true',
+      '开 false',
+      '关 true',
+      '跟随系统 true',
+      '始终增强 false',
+      '跟随系统 true',
+      '始终减弱 false',
+    ]);
+    expect(await axeViolations()).toEqual([]);
+
+    // Chosen by keyboard, the choice keeps the focus and is said pressed, its row's name anew.
+    for (let n = 0; n < 3; n++) await userEvent.tab();
+    expect(focused().textContent).toBe('[ 大 ]');
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    expect(focused().textContent).toBe('[>大<]');
+    expect((await pressedStates()).slice(0, 3)).toEqual(['标准 false', '大 true', '特大 false']);
+    expect(await accessibilityTree('main')).toContain('  group "文字大小：大"');
     expect(await axeViolations()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { GameState } from '../core/game_state';
+import type { GameState } from '../core/game_state';
 import { Announcer } from './live_announcer';
 import { type Route, ScreenNavigator } from './screen_navigator';
 
@@ -10,12 +10,23 @@ export const RouteName = Object.freeze({
   gameOver: '/gameover',
   transfer: '/transfer',
   records: '/records',
+  settings: '/settings',
 } as const);
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 
 /** What the home screen says on arriving, its route's argument; absent means none. */
-export const HomeNotice = Object.freeze({ none: 0, playedElsewhere: 1 } as const);
+export const HomeNotice = Object.freeze({ none: 0, playedElsewhere: 1, replaced: 2 } as const);
 export type HomeNotice = (typeof HomeNotice)[keyof typeof HomeNotice];
+
+let _makeGameState: (() => GameState) | null = null;
+
+/**
+ * Brings the game model's code: called by the screens that play, whose code is fetched after the
+ * start, so that the start carries none of the model.
+ */
+export function provideGameState(make: () => GameState): void {
+  _makeGameState ??= make;
+}
 
 /** What the root hands to every screen: the navigator and the one shared game model. */
 export class AppScope {
@@ -26,7 +37,10 @@ export class AppScope {
 
   /** The shared model, made on the first lookup (the game screen's) and kept for the run. */
   get gameState(): GameState {
-    this._gameState ??= new GameState();
+    if (!this._gameState) {
+      if (!_makeGameState) throw new Error('The game model was looked up before a screen of play.');
+      this._gameState = _makeGameState();
+    }
     return this._gameState;
   }
 

@@ -3,21 +3,28 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
+import { SETTINGS_KEY } from '../core/settings';
 import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
+import { MemoryPageHistory } from '../platform/page_history';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
+import { appSettings } from './app_settings';
 import { useGameLock } from './game_hold';
+import { HomeOffers } from './home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
+import { usePageHistory } from './screen_history';
 import 'virtual:terminal-theme.css';
 
 // Fetched once before any test: on the fake clock, a screen's code arriving on real time
 // would make a tap's outcome depend on the machine's speed.
 await preloadAllScreens();
+await HomeOffers.preload();
 
 export { rgb } from './widgets/test_support';
 
 export const SAVE_KEY = 'morvikandeluse_save';
 export const BEST_KEY = 'morvikandeluse_best';
+export { SETTINGS_KEY };
 export const BOOT_MS = 1680;
 
 export type MountedApp = Readonly<{
@@ -25,18 +32,24 @@ export type MountedApp = Readonly<{
   backend: MemoryPreferenceBackend;
   /** The game's lock, within the page: a test plays the other window's side of it. */
   lock: WindowGameLock;
+  /** The page's history, in memory: the test's page is shared by every test file. */
+  history: MemoryPageHistory;
   unmount(): void;
 }>;
 
 export function mountApp(
   entries: Readonly<Record<string, string>> = {},
   backend = new MemoryPreferenceBackend(Object.entries(entries)),
+  history = new MemoryPageHistory(),
 ): MountedApp {
   SaveManager.useStore(() => Preferences.open(backend));
   // Apps mounted by test files running side by side must not hold one lock of the origin.
   const lock = new WindowGameLock();
   useGameLock(() => lock);
+  usePageHistory(() => history);
   void loadFonts();
+  // As the page's start does; put back to the defaults when unmounted, the look being the page's.
+  const stopSettings = appSettings.start(backend.entries.get(SETTINGS_KEY));
   const container = document.createElement('div');
   document.body.append(container);
   render(<MorvikandeluseApp />, container);
@@ -44,9 +57,11 @@ export function mountApp(
     container,
     backend,
     lock,
+    history,
     unmount() {
       render(null, container);
       container.remove();
+      stopSettings();
     },
   };
 }
@@ -137,4 +152,18 @@ export async function openGame(app: MountedApp, resume: boolean): Promise<void> 
   getButton(app.container, resume ? '[ 2 ] 继续存档' : '[ 1 ] 新建国家').click();
   await nextFrame();
   await nextFrame();
+}
+
+/**
+ * The device as the copy hints see it: whether its primary pointer is a finger, and its
+ * platform. Undone by `vi.restoreAllMocks()`.
+ */
+export function emulateDevice(coarse: boolean, platform = 'Linux x86_64'): void {
+  const media = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+    query === '(pointer: coarse)'
+      ? ({ matches: coarse, media: query } as MediaQueryList)
+      : media(query),
+  );
+  vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
 }

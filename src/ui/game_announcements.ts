@@ -56,7 +56,7 @@ type Line = Readonly<{ text: string; urgency: Urgency; panel: Panel }>;
  */
 export class GameAnnouncements {
   private readonly _state: GameState;
-  private readonly _announcer: Announcer;
+  private readonly _announcer: Pick<Announcer, 'announce'>;
   private _newest: LogEntry | undefined;
   private _cycle = 0; // the tickCount last seen
   private _criticalTold = Number.NEGATIVE_INFINITY; // the cycle
@@ -76,7 +76,7 @@ export class GameAnnouncements {
   };
   private readonly _onChange = () => this._readChange();
 
-  constructor(state: GameState, announcer: Announcer) {
+  constructor(state: GameState, announcer: Pick<Announcer, 'announce'>) {
     this._state = state;
     this._announcer = announcer;
   }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { SaveManager } from '../core/save_manager';
 import { type GameHold, type GameHolder, type GameLock, openGameLock } from '../platform/game_lock';
 
 // One nation per origin, so one lock for every window of it.
@@ -54,11 +55,16 @@ export class ScreenHold extends ChangeNotifier {
     super();
     this._screen = screen;
     this._holder = {
+      // The last writes are started within the hand-over's own call; none may follow it.
       handOver: () => {
-        this._setState(HoldState.gone);
-        return screen.handOver();
+        try {
+          return screen.handOver();
+        } finally {
+          this._setState(HoldState.gone);
+        }
       },
       lost: () => {
+        if (this._state === HoldState.gone) return; // handed over already
         this._setState(HoldState.gone);
         screen.lost();
       },
@@ -122,5 +128,38 @@ export class ScreenHold extends ChangeNotifier {
     if (this._state === state || this._state === HoldState.gone) return;
     this._state = state;
     this.notifyListeners();
+  }
+}
+
+/** Whether another window holds the game now (this one holds it only on its game screen). */
+export async function gameHeldElsewhere(): Promise<boolean> {
+  try {
+    return (await gameLock().isHeld?.()) ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes the game from outside the game screen (an import, a restore) as a game of this window:
+ * takes the game first, from the window that holds it if any (which saves and lets go), then
+ * writes, then lets go. A window that asks for it meanwhile is handed it once the write is done.
+ */
+export async function writeWithGame<T>(write: (handedOver: unknown) => Promise<T>): Promise<T> {
+  let writing: Promise<unknown> = Promise.resolve();
+  const holder: GameHolder = {
+    handOver: async () => {
+      await writing.catch(() => undefined);
+      return SaveManager.storedGame();
+    },
+    lost: () => {},
+  };
+  const { hold, handedOver } = await gameLock().takeOver(holder);
+  try {
+    const written = write(handedOver);
+    writing = written;
+    return await written;
+  } finally {
+    hold.release();
   }
 }

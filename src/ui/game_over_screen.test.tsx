@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   advance,
   BEST_KEY,
+  emulateDevice,
   findText,
   getButton,
   getText,
@@ -117,14 +118,19 @@ describe('GameOverScreen: sharing the run', () => {
     '已建 住宅 0 | 工厂 0 | 警署 1',
   ].join('\n');
 
+  /** The column's parts from the banner on, the run's course by its class. */
   function children(): string[] {
     const column = getText(app.container, '[ 重启系统 ]').parentElement as HTMLElement;
-    return [...column.children].map((child) => child.textContent ?? '');
+    return [...column.children]
+      .slice(-4)
+      .map((child) =>
+        child.classList.contains('history') ? 'history' : (child.textContent ?? ''),
+      );
   }
 
-  it('sits between the banner and the restart button', async () => {
+  it('sits between the banner and the restart button, the run drawn below them', async () => {
     await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
-    expect(children().slice(-3)).toEqual(['新纪录: 12 周期', '[ 分享战报 ]', '[ 重启系统 ]']);
+    expect(children()).toEqual(['新纪录: 12 周期', '[ 分享战报 ]', '[ 重启系统 ]', 'history']);
   });
 
   it('hands the report to the share sheet where the device has one', async () => {
@@ -136,6 +142,7 @@ describe('GameOverScreen: sharing the run', () => {
     await nextFrame();
     expect(share).toHaveBeenCalledWith({ text: REPORT });
     expect([write.mock.calls.length, shows('战报已复制')]).toEqual([0, false]);
+    expect(children()[1]).toBe('[ 分享战报 ]战报已分享');
   });
 
   it.each([
@@ -151,7 +158,7 @@ describe('GameOverScreen: sharing the run', () => {
     getButton(app.container, '[ 分享战报 ]').click();
     await nextFrame();
     expect(write).toHaveBeenCalledWith(REPORT);
-    expect(children().at(-2)).toBe('[ 分享战报 ]战报已复制');
+    expect(children()[1]).toBe('[ 分享战报 ]战报已复制');
   });
 
   it('says nothing when the player closes the share sheet', async () => {
@@ -161,17 +168,32 @@ describe('GameOverScreen: sharing the run', () => {
     await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
     getButton(app.container, '[ 分享战报 ]').click();
     await nextFrame();
-    expect([write.mock.calls.length, children().at(-2)]).toEqual([0, '[ 分享战报 ]']);
+    expect([write.mock.calls.length, children()[1]]).toEqual([0, '[ 分享战报 ]']);
   });
 
-  it('says plainly when neither sharing nor copying works', async () => {
-    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
-      new DOMException('', 'NotAllowedError'),
-    );
-    await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
-    getButton(app.container, '[ 分享战报 ]').click();
-    await nextFrame();
-    const line = getText(app.container, '分享失败：此设备无法分享或复制');
-    expect(getComputedStyle(line).color).toBe(rgb(PALETTE.red));
-  });
+  it.each([
+    ['a phone', true, 'Linux armv8l', '分享失败：请长按战报手动复制'],
+    ['a desktop', false, 'Win32', '分享失败：请选中战报后按 Ctrl+C 复制'],
+  ])(
+    'shows the report selected, to copy by hand, when neither sharing nor copying works on %s',
+    async (_, coarse, platform, text) => {
+      emulateDevice(coarse, platform);
+      vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+        new DOMException('', 'NotAllowedError'),
+      );
+      await playToTheEnd({ [SAVE_KEY]: saveRecord(bankruptNext) });
+      getButton(app.container, '[ 分享战报 ]').click();
+      await nextFrame();
+      const line = getText(app.container, text);
+      expect(getComputedStyle(line).color).toBe(rgb(PALETTE.red));
+      const box = document.activeElement as HTMLTextAreaElement;
+      expect([box.tagName, box.value, box.readOnly, box.labels?.[0]?.textContent]).toEqual([
+        'TEXTAREA',
+        REPORT,
+        true,
+        '战报',
+      ]);
+      expect([box.selectionStart, box.selectionEnd]).toEqual([0, REPORT.length]);
+    },
+  );
 });

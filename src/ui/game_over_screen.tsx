@@ -3,7 +3,9 @@ import { GameOverReason, type GameState } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
 import { startOpacityLoop } from '../platform/opacity_loop';
 import { RouteName, useAppScope, useRebuildOn, useShown } from './app_scope';
+import './play_model';
 import { classes } from './class_names';
+import { copyByHand } from './copy_by_hand';
 import { HistoryPanel } from './history_panel';
 import { Urgency } from './live_announcer';
 import { colorClass, PALETTE, sizeClass } from './palette';
@@ -50,7 +52,8 @@ function _buildReport(state: GameState) {
   );
 }
 
-type Shared = Readonly<{ text: string; failed: boolean }>;
+/** What became of the report: said under the button; left to copy by hand, it is shown too. */
+type Shared = Readonly<{ text: string; failed: boolean; byHand?: string }>;
 
 /**
  * Shares the run's report through the device's share sheet where it has one, else copies it;
@@ -71,6 +74,7 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
     if (typeof device.share === 'function') {
       try {
         await device.share({ text });
+        tell({ text: '战报已分享', failed: false });
         return;
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -81,10 +85,37 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
       await device.clipboard.writeText(text);
       tell({ text: '战报已复制', failed: false });
     } catch {
-      tell({ text: '分享失败：此设备无法分享或复制', failed: true });
+      tell({ text: `分享失败：${copyByHand('战报')}`, failed: true, byHand: text });
     }
   };
   return [shared, share];
+}
+
+type ReportByHandProps = Readonly<{ text: string }>;
+
+/** The report shown selected, for the player to copy as the device allows. */
+function ReportByHand({ text }: ReportByHandProps) {
+  const box = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    box.current?.focus();
+    box.current?.select();
+  }, [text]);
+  return (
+    <>
+      <label for="game-over-report" class="visually-hidden">
+        战报
+      </label>
+      <textarea
+        id="game-over-report"
+        ref={box}
+        class={classes('game-over__by-hand', sizeClass(12))}
+        readOnly
+        rows={text.split('\n').length}
+        value={text}
+        spellcheck={false}
+      />
+    </>
+  );
 }
 
 /** The route "/gameover": the alarm, the reason, the final report and the way back home. */
@@ -139,7 +170,6 @@ export function GameOverScreen() {
           <TerminalText text={detail} color={T.grey} fontSize={13} />
         </div>
         {_buildReport(state)}
-        <HistoryPanel history={state.history} />
         {newRecord && (
           <div class="game-over__record">
             <TerminalText
@@ -165,6 +195,7 @@ export function GameOverScreen() {
               textAlign="center"
             />
           )}
+          {shared?.byHand !== undefined && <ReportByHand text={shared.byHand} />}
         </div>
         <TerminalButton
           label="[ 重启系统 ]"
@@ -173,6 +204,8 @@ export function GameOverScreen() {
           padding={RESTART_PADDING}
           onPressed={() => navigator.replace(RouteName.home)}
         />
+        {/* Last: above it, the share and restart buttons are in view as the screen opens. */}
+        <HistoryPanel history={state.history} />
       </div>
     </main>
   );

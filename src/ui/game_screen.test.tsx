@@ -81,7 +81,7 @@ function setVisibility(visibility: DocumentVisibilityState): void {
 
 describe('GameScreen', () => {
   it('leaves for the game-over screen right after the frame that first shows the end, once', async () => {
-    const saveGame = vi.spyOn(SaveManager, 'saveGame');
+    const saveBest = vi.spyOn(SaveManager, 'saveBestRecord');
     const clearSave = vi.spyOn(SaveManager, 'clearSave');
     app = mountApp();
     await openGame(app, false);
@@ -103,7 +103,7 @@ describe('GameScreen', () => {
     await nextFrame();
     expect(shows('[ 重启系统 ]')).toBe(true);
     await nextFrame();
-    expect(saveGame).toHaveBeenCalledOnce();
+    expect(saveBest).toHaveBeenCalledOnce();
     expect(clearSave).toHaveBeenCalledOnce();
     expect(app.backend.entries.get(BEST_KEY)).toBe('1');
     expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
@@ -117,7 +117,7 @@ describe('GameScreen', () => {
     setVisibility('hidden');
     await flushMicrotasks();
     expect(app.backend.entries.get(SAVE_KEY)).toContain('"tickCount":0');
-    const saveGame = vi.spyOn(SaveManager, 'saveGame');
+    const saveBest = vi.spyOn(SaveManager, 'saveBestRecord');
     const clearSave = vi.spyOn(SaveManager, 'clearSave');
 
     await advance(CYCLE_MS);
@@ -136,7 +136,7 @@ describe('GameScreen', () => {
     expect(shows('[ 重启系统 ]')).toBe(true);
     await nextFrame();
     // The game screen's teardown on the way has added nothing either.
-    expect(saveGame).toHaveBeenCalledOnce();
+    expect(saveBest).toHaveBeenCalledOnce();
     expect(clearSave).toHaveBeenCalledOnce();
     expect(app.backend.entries.get(BEST_KEY)).toBe('1');
     expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
@@ -147,7 +147,7 @@ describe('GameScreen', () => {
     await openGame(app, false);
     for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
     const frames = holdFrames();
-    const saveGame = vi.spyOn(SaveManager, 'saveGame');
+    const saveBest = vi.spyOn(SaveManager, 'saveBestRecord');
     await advance(CYCLE_MS);
     getButton(app.container, '存档退出').click();
     await flushMicrotasks();
@@ -158,7 +158,7 @@ describe('GameScreen', () => {
     await nextFrame();
     expect(shows('[ 重启系统 ]')).toBe(true);
     expect(shows('国家破产')).toBe(true);
-    expect(saveGame).toHaveBeenCalledOnce();
+    expect(saveBest).toHaveBeenCalledOnce();
     expect(app.backend.entries.has(SAVE_KEY)).toBe(false);
   });
 

@@ -1,35 +1,30 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { GameConstants } from '../core/game_constants';
-import { GameEngine } from '../core/game_engine';
-import { BuildingType, GameOverReason, type GameState, type LogEntry } from '../core/game_state';
+import { BuildingType, type GameState, type LogEntry } from '../core/game_state';
 import { formatFixed } from '../core/number_format';
-import { recordRun } from '../core/run_summary';
-import { SaveManager } from '../core/save_manager';
-import { scheduleAfterFrame } from '../platform/after_frame';
-import { type AppScope, HomeNotice, RouteName, useAppScope, useRoute, useWatch } from './app_scope';
+import { type AppScope, useAppScope, useRoute, useWatch } from './app_scope';
+import './play_model';
 import { classes } from './class_names';
 import { capitalWarning, securityWarning } from './figure_warnings';
-import { GameAnnouncements } from './game_announcements';
-import { HoldState, ScreenHold } from './game_hold';
+import { isHeldElsewhere, isLoading } from './game_session';
+import { GameSessionRunner } from './game_session_runner';
 import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
+import { useBackAction } from './screen_history';
 import { useScreenOpening } from './screen_opening';
+import { TitledScreen } from './titled_screen';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
+import { TextItems, wordItems } from './widgets/text_items';
 import './terminal.css';
 import './game_screen.css';
 
 const T = PALETTE;
 /** The visible title is the nation's name; the heading adds what the screen is. */
 const SCREEN_NAME = '国家控制台';
-
-/** Fired-and-forgotten store work: a failure there must not surface anywhere. */
-function dropErrors(operation: Promise<void>): void {
-  operation.catch(() => {});
-}
 
 type Building = Readonly<{
   type: BuildingType;
@@ -75,7 +70,7 @@ const BUILDINGS: ReadonlyArray<Building> = Object.freeze([
 ]);
 
 type GameSession = Readonly<{
-  _hold: ScreenHold;
+  runner: GameSessionRunner;
   _handlePause: () => void;
   _handleSaveAndQuit: () => void;
   _handleBuy: (type: BuildingType) => void;
@@ -84,197 +79,26 @@ type GameSession = Readonly<{
 }>;
 
 /**
- * The engine of one visit of the game screen and everything it does over the screen's life:
- * the start-up after the first frame, saving when the page is left or the screen goes, storing
- * the ending in the cycle that ends the game, and the one departure for the game-over screen
- * after the frame that shows that end. The game is saved only while this window holds it;
- * another window may take it over, and this one then leaves.
+ * The game session of one visit of the game screen (game_session.ts), run for as long as the
+ * screen is shown: the screen renders its phase and forwards the player's taps to it.
  */
 function useGameSession(scope: AppScope, resume: boolean): GameSession {
-  const [session] = useState(() => {
-    const engine = new GameEngine(scope.gameState);
-    const announcements = new GameAnnouncements(scope.gameState, scope.announcer);
-    let shown = true;
-    let hasNavigated = false;
-    // Until this screen has started or resumed a game, the shared state still holds whatever
-    // came before (even the untouched start values); saving it would overwrite the real save
-    // and lower the stored best record.
-    let hasGame = false;
-    let hasStoredEnding = false;
-    // Writes asked for before the lock answered (a page hidden at once, a game ended at once):
-    // made as soon as it says the game is this window's, dropped if it is another's.
-    let heldBack: 'save' | 'ending' | null = null;
-
-    // The game went on in another window: home, saying so. The hold has turned saving off.
-    const _leaveForHome = () => {
-      engine.stop();
-      if (shown && !hasNavigated) {
-        scope.navigator.replace(RouteName.home, HomeNotice.playedElsewhere);
-      }
-    };
-    const hold = new ScreenHold({
-      // As save-and-quit does; the other window loads what the store holds once this is stored.
-      handOver: () => {
-        engine.stop();
-        const state = scope.gameState;
-        if (hasGame && state.gameOverReason === GameOverReason.none) {
-          dropErrors(SaveManager.saveGame(state));
-        } else if (hasGame) {
-          _navigateToGameOver(); // its ending already on its way to the store: only its screen
-        }
-        _leaveForHome();
-        return SaveManager.storedGame();
-      },
-      lost: _leaveForHome,
-      held: () => {
-        const write = heldBack;
-        heldBack = null;
-        if (write === 'ending') _storeEnding();
-        else if (write === 'save') _saveUnlessOver();
-      },
-      elsewhere: () => {
-        heldBack = null;
-        engine.stop();
-        hasGame = false;
-      },
-      tookOver: (handedOver) => {
-        if (shown) void _takeOverAndResume(scope.gameState, handedOver);
-      },
-    });
-    let continued = false; // the game went on from a loaded save
-
-    const _saveUnlessOver = () => {
-      const state = scope.gameState;
-      if (!hasGame || state.gameOverReason !== GameOverReason.none) return;
-      if (hold.writes) dropErrors(SaveManager.saveGame(state));
-      else if (hold.state === HoldState.asking) heldBack ??= 'save';
-    };
-
-    const _loadAndResume = async (state: GameState) => {
-      const loaded = await SaveManager.loadGame(state);
-      if (!shown || hold.state === HoldState.elsewhere) return;
-      if (loaded) engine.resume();
-      else engine.start();
-      hasGame = true;
-      continued = loaded;
-    };
-
-    // A game taken over from another window goes on from what that window handed over.
-    const _takeOverAndResume = async (state: GameState, handedOver: unknown) => {
-      await SaveManager.receiveStoredGame(handedOver);
-      if (shown) await _loadAndResume(state);
-    };
-
-    // Right after the first frame whatever the lock has said by then, so that a game starts
-    // when it always has; a late answer that the game is held elsewhere stops it again, and
-    // nothing is written until the game is held.
-    const _startUp = () => {
-      if (!shown || hold.state === HoldState.elsewhere) return;
-      const state = scope.gameState;
-      if (resume) {
-        void _loadAndResume(state);
-        return;
-      }
-      engine.start();
-      hasGame = true;
-      // Kept even if the screen has gone meanwhile: the shared state outlives it.
-      SaveManager.loadBestRecord().then((best) => {
-        state.bestTickRecord = best;
-      });
-    };
-
-    // Every write of a game's end, in the turn of the cycle that ended it: a hidden page draws
-    // no frame and may be discarded before it draws one again.
-    const _storeEnding = () => {
-      if (!hold.writes) {
-        if (hold.state === HoldState.asking) heldBack = 'ending';
-        return; // otherwise the nation is another window's now
-      }
-      const state = scope.gameState;
-      // In this order: the store removes the record that the save has just written.
-      dropErrors(SaveManager.saveGame(state));
-      dropErrors(SaveManager.clearSave());
-      dropErrors(recordRun(state, { endedAt: Date.now(), continued }));
-    };
-
-    const _navigateToGameOver = () => {
-      const state = scope.gameState;
-      if (!shown || hasNavigated || state.gameOverReason === GameOverReason.none) return;
-      hasNavigated = true;
-      engine.stop();
-      announcements.gameOver();
-      scope.navigator.replace(RouteName.gameOver);
-    };
-
-    // The change that ends the game is drawn first: the screen leaves right after that frame.
-    // Before this screen has its game, an ended game in the state is an earlier one's.
-    const onChange = () => {
-      if (!hasGame || hasNavigated || scope.gameState.gameOverReason === GameOverReason.none) {
-        return;
-      }
-      if (!hasStoredEnding) {
-        hasStoredEnding = true;
-        _storeEnding();
-      }
-      scheduleAfterFrame(_navigateToGameOver);
-    };
-
-    // Leaving the page is the teardown a phone gives a web app: the page may be frozen or
-    // discarded right after these events, and the store writes within this same task. A hidden
-    // page may play on for long before it is frozen, and a frozen one may be discarded unwarned.
-    const onVisibilityChange = () => {
-      if (document.visibilityState === 'hidden') _saveUnlessOver();
-    };
-
+  const [session] = useState<GameSession>(() => {
+    const runner = new GameSessionRunner(scope, resume);
     return {
-      _hold: hold,
-      setup() {
-        // Asked at once: the answer is nearly always in before the first frame.
-        hold.acquire();
-        scheduleAfterFrame(_startUp);
-        announcements.start();
-        scope.gameState.addListener(onChange);
-        document.addEventListener('visibilitychange', onVisibilityChange);
-        window.addEventListener('pagehide', _saveUnlessOver);
-        document.addEventListener('freeze', _saveUnlessOver);
-      },
-      teardown() {
-        shown = false;
-        scope.gameState.removeListener(onChange);
-        announcements.stop();
-        document.removeEventListener('visibilitychange', onVisibilityChange);
-        window.removeEventListener('pagehide', _saveUnlessOver);
-        document.removeEventListener('freeze', _saveUnlessOver);
-        _saveUnlessOver();
-        engine.stop();
-        hold.release();
-      },
-      _handlePause: () => {
-        engine.togglePause();
-        announcements.pauseToggled();
-      },
-      _handleSaveAndQuit: () => {
-        // Ended before the player could see it: there is nothing left to save, and home would
-        // just miss the save without a word. The ending's report says why.
-        if (hasStoredEnding) {
-          _navigateToGameOver();
-          return;
-        }
-        engine.stop();
-        _saveUnlessOver();
-        scope.navigator.replace(RouteName.home);
-      },
-      _handleBuy: (type: BuildingType) => {
-        if (scope.gameState.buyBuilding(type)) announcements.purchased();
-      },
-      _handleTakeOver: () => hold.takeOver(),
-      _handleBack: () => scope.navigator.replace(RouteName.home),
+      runner,
+      _handlePause: () => runner._handlePause(),
+      // The browser's back gesture on this screen does what this does.
+      _handleSaveAndQuit: () => runner.dispatch({ kind: 'saveAndQuit' }),
+      _handleBuy: (type: BuildingType) => runner._handleBuy(type),
+      _handleTakeOver: () => runner.dispatch({ kind: 'takeOver' }),
+      _handleBack: () => runner.dispatch({ kind: 'back' }),
     };
   });
 
   useLayoutEffect(() => {
-    session.setup();
-    return () => session.teardown();
+    session.runner.setup();
+    return () => session.runner.teardown();
   }, [session]);
   return session;
 }
@@ -289,12 +113,14 @@ function CycleCounter({ state }: Watched) {
 type TopBarProps = Watched &
   Readonly<{
     heading: RefObject<HTMLHeadingElement | null>;
+    /** A save is loading: no figure of a nation yet, only the title and the two boxes. */
+    loading: boolean;
     onPause: () => void;
     onSaveAndQuit: () => void;
   }>;
 
-function TopBar({ state, heading, onPause, onSaveAndQuit }: TopBarProps) {
-  const paused = useWatch(state, (s) => s.isPaused);
+function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps) {
+  const paused = useWatch(state, (s) => s.isPaused) && !loading;
   return (
     <div class="top-bar">
       <h1
@@ -304,14 +130,18 @@ function TopBar({ state, heading, onPause, onSaveAndQuit }: TopBarProps) {
       >
         Drelmoxa<span class="visually-hidden"> {SCREEN_NAME}</span>
       </h1>
-      <CycleCounter state={state} />
-      <TerminalText
-        text={paused ? '已暂停' : '运行中'}
-        color={paused ? T.amber : T.dimGreen}
-        fontSize={11}
-        blink={paused}
-        className="top-bar__status"
-      />
+      {!loading && <CycleCounter state={state} />}
+      {loading ? (
+        <span class="top-bar__status" />
+      ) : (
+        <TerminalText
+          text={paused ? '已暂停' : '运行中'}
+          color={paused ? T.amber : T.dimGreen}
+          fontSize={11}
+          blink={paused}
+          className="top-bar__status"
+        />
+      )}
       <button type="button" class="top-bar__box fg-grey size-10" onClick={onPause}>
         {paused ? '继续' : '暂停'}
       </button>
@@ -393,7 +223,9 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
         {icon}
       </div>
       <TerminalText text={name} color={T.green} fontSize={11} fontWeight={700} />
-      <TerminalText text={effect} color={T.grey} fontSize={9} />
+      <TerminalText text={effect} color={T.grey} fontSize={9}>
+        <TextItems items={wordItems(effect)} />
+      </TerminalText>
       <TerminalText text={`已建: ${shown.built}`} color={T.cyan} fontSize={10} />
       <button
         type="button"
@@ -424,36 +256,24 @@ type SessionProps = Readonly<{ session: GameSession }>;
 
 /** In place of the game while another window runs it: take it over, or go back. */
 function HeldElsewhere({ session }: SessionProps) {
-  const heading = useScreenOpening(HELD_ELSEWHERE);
-  const takingOver = useWatch(session._hold, (h) => h.state === HoldState.takingOver);
+  const takingOver = useWatch(session.runner, (r) => r.phase.name === 'takingOver');
   return (
-    <main class="screen game-held">
-      <h1
-        ref={heading}
-        tabIndex={-1}
-        class={classes('terminal-text screen-heading', colorClass(T.amber), sizeClass(14))}
-      >
-        {HELD_ELSEWHERE}
-      </h1>
+    <TitledScreen title={HELD_ELSEWHERE} titleColor={T.amber} onBack={session._handleBack}>
+      <div class="game-held__take-over">
+        <TerminalText text="> 另一个窗口将存档退出" color={T.grey} fontSize={11} />
+        <TerminalButton
+          label="[ 在此继续 ]"
+          fontSize={14}
+          padding={HELD_PADDING}
+          onPressed={session._handleTakeOver}
+        />
+      </div>
       <div role="status" class="game-held__status">
         {takingOver && (
           <TerminalText text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
         )}
       </div>
-      <TerminalButton
-        label="[ 在此继续 ]"
-        fontSize={14}
-        padding={HELD_PADDING}
-        onPressed={session._handleTakeOver}
-      />
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={HELD_PADDING}
-        onPressed={session._handleBack}
-        className="game-held__back"
-      />
-    </main>
+    </TitledScreen>
   );
 }
 
@@ -465,25 +285,27 @@ export function GameScreen() {
   const scope = useAppScope();
   const route = useRoute();
   const session = useGameSession(scope, route.argument === true);
-  const elsewhere = useWatch(
-    session._hold,
-    (h) => h.state === HoldState.elsewhere || h.state === HoldState.takingOver,
-  );
+  const elsewhere = useWatch(session.runner, (r) => isHeldElsewhere(r.phase));
+  // Going back is the way home that the screen shows.
+  useBackAction(elsewhere ? session._handleBack : session._handleSaveAndQuit);
   return elsewhere ? <HeldElsewhere session={session} /> : <GameConsole session={session} />;
 }
 
 /**
  * The game itself. Built once; each part watches the figures it shows and is redrawn alone when
- * they change.
+ * they change. While a save loads, the nation the state held before is not shown: nothing of a
+ * nation until the stored one is in.
  */
 function GameConsole({ session }: SessionProps) {
   const state = useAppScope().gameState;
   const heading = useScreenOpening(SCREEN_NAME);
+  const loading = useWatch(session.runner, (r) => isLoading(r.phase));
 
   const _buildTopBar = () => (
     <TopBar
       state={state}
       heading={heading}
+      loading={loading}
       onPause={session._handlePause}
       onSaveAndQuit={session._handleSaveAndQuit}
     />
@@ -512,6 +334,18 @@ function GameConsole({ session }: SessionProps) {
       <div class="game-row">{BUILDINGS.map(_buildBuildingCard)}</div>
     </div>
   );
+
+  if (loading) {
+    return (
+      <main class="screen game-screen" aria-busy="true">
+        {_buildTopBar()}
+        <div class="divider" />
+        <div role="status">
+          <TerminalText text="> 正在读取存档…" color={T.grey} fontSize={11} />
+        </div>
+      </main>
+    );
+  }
 
   return (
     <main class="screen game-screen">

@@ -244,16 +244,17 @@ describe('HistoryPanel on the game-over screen', () => {
     expect(summary.getBoundingClientRect().width * summary.getBoundingClientRect().height).toBe(1);
   });
 
-  it('sits between the report and the banner, the rest of the screen as before', async () => {
+  it('comes last, below the restart button, the rest of the screen in its order', async () => {
     await playToTheEnd({}, [S, S, S, S, S, S, S, S]);
     const root = app?.container as HTMLElement;
     const order = [
       '系统故障',
       '>>> 游戏结束 <<<',
       '[ 最终报告 ]',
-      '[ 历程 ]',
       '新纪录: 1 周期',
+      '[ 分享战报 ]',
       RESTART,
+      '[ 历程 ]',
     ];
     const elements = order.map((text) => getText(root, text));
     elements.slice(1).forEach((element, n) => {

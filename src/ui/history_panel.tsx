@@ -23,6 +23,8 @@ import './history_panel.css';
 
 export const BLOCKS = '▁▂▃▄▅▆▇█';
 export const RIOT_MARK = '▲';
+/** The riot line's caption, as the shared report writes it. */
+export const RIOT_LABEL = '暴动';
 
 // By the index of the figure in historyFigures.
 export const LABELS = ['资金', '人口', '治安度'];
@@ -104,7 +106,7 @@ export function courseSummary(course: RunCourse): string {
     const f = FORMATS[n] as (value: number) => string;
     return `${LABELS[n]} 从 ${f(first)} 到 ${f(last)}，最低 ${f(low)}，最高 ${f(high)}`;
   });
-  if (course.riots > 0) parts.push(`暴动 ${course.riots} 周期`);
+  if (course.riots > 0) parts.push(`${RIOT_LABEL} ${course.riots} 周期`);
   const { startCycle, cycles } = course;
   return `历程，第 ${startCycle + 1} 至 ${startCycle + cycles} 周期：${parts.join('；')}`;
 }
@@ -176,10 +178,15 @@ export function CoursePanel({ course }: CoursePanelProps) {
             <div key={figure} class="history__figure">
               {_row(LABELS[n] as string, `低 ${f(line.low)} 高 ${f(line.high)}`, 12, T.green)}
               <CellLine name={figure} runs={courseCells(figure, line)} />
-              {n === 2 && riots > 0 && <CellLine name="riots" runs={_courseRiots(course)} />}
             </div>
           );
         })}
+        {riots > 0 && (
+          <div class="history__figure">
+            {_row(RIOT_LABEL, `${riots} 周期`, 12, T.red)}
+            <CellLine name="riots" runs={_courseRiots(course)} />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -2,11 +2,16 @@ import { type ComponentChildren, Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RunRecords } from '../core/run_records';
 import { SaveManager } from '../core/save_manager';
+import { scheduleAfterFrame } from '../platform/after_frame';
 import { startFadeIn } from '../platform/opacity_loop';
 import { HomeNotice, RouteName, useAppScope, useRoute, useShown } from './app_scope';
+import { useMenuDigitKeys, useSkipByTapOrKey } from './home_input';
+import { lazyPart } from './lazy_part';
 import { PALETTE } from './palette';
+import { revealEnd } from './reveal_end';
 import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
+import { failureReason } from './store_failure';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -79,14 +84,17 @@ const MENU_BUTTON_PADDING = insetsSymmetric(16, 12);
 
 type BootSequence = Readonly<{ displayedLines: ReadonlyArray<string>; bootComplete: boolean }>;
 
-/** Types the boot lines one by one from the screen's first moment; dies with the screen. */
+/**
+ * Types the boot lines one by one from the screen's first moment; dies with the screen. A tap,
+ * Enter or Space completes it at once.
+ */
 function useBootSequence(): BootSequence {
   const [boot, setBoot] = useState<BootSequence>({ displayedLines: [], bootComplete: false });
   const shown = useShown();
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useLayoutEffect(() => {
     let _currentLine = 0;
-    let timer: ReturnType<typeof setTimeout>;
     const _printNextLine = () => {
       if (!shown.current) return;
       if (_currentLine >= _bootLines.length) {
@@ -96,33 +104,64 @@ function useBootSequence(): BootSequence {
       _currentLine += 1;
       setBoot({ displayedLines: _bootLines.slice(0, _currentLine), bootComplete: false });
       const delay = _currentLine < SLOW_LINES ? SLOW_LINE_DELAY_MS : FAST_LINE_DELAY_MS;
-      timer = setTimeout(_printNextLine, delay);
+      timer.current = setTimeout(_printNextLine, delay);
     };
     const _runBootSequence = () => {
-      timer = setTimeout(_printNextLine, FIRST_LINE_DELAY_MS);
+      timer.current = setTimeout(_printNextLine, FIRST_LINE_DELAY_MS);
     };
     _runBootSequence();
-    return () => clearTimeout(timer);
+    return () => clearTimeout(timer.current);
   }, [shown]);
+
+  const [skip] = useState(() => () => {
+    clearTimeout(timer.current);
+    if (shown.current) setBoot({ displayedLines: _bootLines, bootComplete: true });
+  });
+  useSkipByTapOrKey(!boot.bootComplete, skip);
 
   return boot;
 }
 
-type SaveInfo = Readonly<{ hasSave: boolean; bestRecord: number; hasRuns: boolean }>;
+type SaveInfo = Readonly<{
+  hasSave: boolean;
+  bestRecord: number;
+  hasRuns: boolean;
+  /** False while the save or the best record is one the device refused: this run's only. */
+  saveStored: boolean;
+  bestStored: boolean;
+  /** Why the device refused a write of the game's entries, said on arrival; null when none. */
+  failure: string | null;
+}>;
+
+const NO_INFO: SaveInfo = Object.freeze({
+  hasSave: false,
+  bestRecord: 0,
+  hasRuns: false,
+  saveStored: true,
+  bestStored: true,
+  failure: null,
+});
 
 /**
- * Whether a save exists, the best record, whether runs are kept; until the store answers, none.
- * Read again whenever another window changes the store.
+ * Whether a save exists, the best record, whether runs are kept, and whether the device holds
+ * them; until the store answers, none. Read again whenever the store changes.
  */
 function useSaveInfo(): SaveInfo {
-  const [info, setInfo] = useState<SaveInfo>({ hasSave: false, bestRecord: 0, hasRuns: false });
+  const [info, setInfo] = useState<SaveInfo>(NO_INFO);
   const shown = useShown();
   const [_loadSaveInfo] = useState(() => async () => {
     // The store's errors are not caught: a failed check just never updates the menu.
     const hasSave = await SaveManager.hasSave();
     const bestRecord = await SaveManager.loadBestRecord();
     const hasRuns = (await RunRecords.count()) > 0;
-    if (shown.current) setInfo({ hasSave, bestRecord, hasRuns });
+    const { saveStored, bestStored, failure } = await SaveManager.storage();
+    const runsFailure = await RunRecords.writeFailure();
+    let failed: string | null = null;
+    if (failure !== undefined) failed = `存档失败：${failureReason(failure)}`;
+    else if (runsFailure !== undefined) failed = `记录未保存：${failureReason(runsFailure)}`;
+    if (shown.current) {
+      setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failure: failed });
+    }
   });
   useLayoutEffect(() => {
     void _loadSaveInfo();
@@ -132,26 +171,50 @@ function useSaveInfo(): SaveInfo {
 }
 
 const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
+const REPLACED = '存档已被另一个窗口替换';
+const NOT_STORED = '（未保存）';
+
+/** The update line and the install offer, below the menu; fetched after the first frame. */
+export const HomeOffers = lazyPart(() => import('./home_offers').then((m) => m.HomeOffers));
 
 /** The route "/": the typed boot sequence, then the main menu and the best record. */
 export function HomeScreen() {
   const { navigator } = useAppScope();
   const { displayedLines, bootComplete } = useBootSequence();
-  const { hasSave, bestRecord, hasRuns } = useSaveInfo();
+  const { hasSave, bestRecord, hasRuns, saveStored, bestStored, failure } = useSaveInfo();
   const heading = useScreenOpening('主菜单');
   // Said from the first moment, before the boot: why the game that was here is gone.
-  const playedElsewhere = useRoute().argument === HomeNotice.playedElsewhere;
+  const argument = useRoute().argument;
+  const gone =
+    argument === HomeNotice.playedElsewhere
+      ? PLAYED_ELSEWHERE
+      : argument === HomeNotice.replaced
+        ? REPLACED
+        : null;
+  const described = [gone && 'home-notice', failure && 'home-failure'].filter(Boolean).join(' ');
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
     continueSave: () => navigator.replace(RouteName.game, true),
     transfer: () => navigator.replace(RouteName.transfer),
     records: () => navigator.replace(RouteName.records),
+    settings: () => navigator.replace(RouteName.settings),
   }));
 
   // The menu is built once, when the boot completes, and fades in from then on.
   const menu = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (bootComplete) startFadeIn(menu.current as HTMLDivElement, MENU_FADE_MS);
+  }, [bootComplete]);
+  useMenuDigitKeys(menu);
+
+  // On a short screen the menu and the record line would come below the fold, unannounced.
+  const screen = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (!bootComplete) return;
+    // Measured once the frame has laid the menu out, where measuring now would force a layout.
+    scheduleAfterFrame(() => {
+      if (screen.current && menu.current) revealEnd(screen.current, menu.current);
+    });
   }, [bootComplete]);
 
   const _buildMenuSection = () => (
@@ -169,7 +232,9 @@ export function HomeScreen() {
         onPressed={actions.newGame}
       />
       <TerminalButton
-        label={hasSave ? '[ 2 ] 继续存档' : '[ 2 ] 继续存档（无存档）'}
+        label={
+          hasSave ? `[ 2 ] 继续存档${saveStored ? '' : NOT_STORED}` : '[ 2 ] 继续存档（无存档）'
+        }
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={hasSave ? actions.continueSave : undefined}
@@ -187,6 +252,13 @@ export function HomeScreen() {
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={hasRuns ? actions.records : undefined}
+        className="home-menu__more"
+      />
+      <TerminalButton
+        label="[ 5 ] 设置"
+        fontSize={14}
+        padding={MENU_BUTTON_PADDING}
+        onPressed={actions.settings}
         className="home-menu__more home-menu__last"
       />
       <TerminalText
@@ -203,19 +275,24 @@ export function HomeScreen() {
   );
 
   return (
-    <main class="screen home-screen">
+    <main ref={screen} class="screen home-screen">
       <h1
         ref={heading}
         tabIndex={-1}
         class="visually-hidden screen-heading"
-        aria-describedby={playedElsewhere ? 'home-notice' : undefined}
+        aria-describedby={described || undefined}
       >
         主菜单
       </h1>
       <div class="home-screen__scroll" style={`--banner-cells:${BANNER_CELLS}`}>
-        {playedElsewhere && (
+        {gone && (
           <div id="home-notice" class="home-screen__notice">
-            <TerminalText text={PLAYED_ELSEWHERE} color={PALETTE.amber} fontSize={13} />
+            <TerminalText text={gone} color={PALETTE.amber} fontSize={13} />
+          </div>
+        )}
+        {failure && (
+          <div id="home-failure" class="home-screen__notice">
+            <TerminalText text={failure} color={PALETTE.red} fontSize={13} />
           </div>
         )}
         {displayedLines.map((line, index) => {
@@ -238,10 +315,15 @@ export function HomeScreen() {
           );
         })}
         {bootComplete && _buildMenuSection()}
+        <HomeOffers bootComplete={bootComplete} />
       </div>
       {bootComplete && (
         <TerminalText
-          text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
+          text={
+            bestRecord > 0
+              ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
+              : '[ 暂无记录 ]'
+          }
           color={PALETTE.grey}
           fontSize={11}
         />

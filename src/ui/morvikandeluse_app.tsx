@@ -4,6 +4,7 @@ import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from
 import { HomeScreen } from './home_screen';
 import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_announcer';
+import { followPageHistory } from './screen_history';
 import type { Route } from './screen_navigator';
 
 // Only the home screen is built at the page's start; the others' code is fetched apart, so the
@@ -12,6 +13,7 @@ const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameSc
 const GameOverScreen = lazyScreen(() => import('./game_over_screen').then((m) => m.GameOverScreen));
 const TransferScreen = lazyScreen(() => import('./transfer_screen').then((m) => m.TransferScreen));
 const RecordsScreen = lazyScreen(() => import('./records_screen').then((m) => m.RecordsScreen));
+const SettingsScreen = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
 
 /**
  * Fetches the screens of play once the start is drawn, so that a tap on the menu never waits for
@@ -24,7 +26,9 @@ export function preloadPlayScreens(): Promise<void> {
 /** Every screen's code, for tests that drive screens on a fake clock. */
 export function preloadAllScreens(): Promise<void> {
   return Promise.all(
-    [GameScreen, GameOverScreen, TransferScreen, RecordsScreen].map((screen) => screen.preload()),
+    [GameScreen, GameOverScreen, TransferScreen, RecordsScreen, SettingsScreen].map((screen) =>
+      screen.preload(),
+    ),
   ).then(() => undefined);
 }
 
@@ -40,14 +44,25 @@ function buildScreen(route: Route<RouteName>): VNode {
       return <TransferScreen />;
     case RouteName.records:
       return <RecordsScreen />;
+    case RouteName.settings:
+      return <SettingsScreen />;
   }
 }
 
-/** The app root: the shared game model, and one screen at a time, always built afresh. */
+/**
+ * The app root: the shared game model, and one screen at a time, always built afresh, with the
+ * page's history following the screens.
+ */
 export function MorvikandeluseApp(): VNode {
   const [scope] = useState(() => new AppScope());
   useRebuildOn(scope.navigator);
-  useLayoutEffect(() => () => scope.dispose(), [scope]);
+  useLayoutEffect(() => {
+    const stopFollowing = followPageHistory(scope.navigator);
+    return () => {
+      stopFollowing();
+      scope.dispose();
+    };
+  }, [scope]);
   const route = scope.navigator.current;
   return (
     <AppScopeContext.Provider value={scope}>

@@ -41,6 +41,27 @@ export const HIGH_CONTRAST: Readonly<Partial<Record<ColorName, number>>> = {
 /** The font sizes the screens use; each has a class (`size-11`). */
 export const TEXT_SIZES = Object.freeze([9, 10, 11, 12, 13, 14, 16, 18, 20, 22, 24] as const);
 
+/**
+ * The player's text sizes, standard first: every text size, gap and padding is that many times
+ * the designed one (`--scale`), so the screens grow as a whole rather than only their texts.
+ */
+export const TEXT_SCALES = Object.freeze([1, 1.15, 1.3] as const);
+
+/**
+ * Narrower than this (in CSS pixels, which only the browser's own zoom brings a phone to), the
+ * page is already enlarged as a whole: the text size is the zoom's, and the player's larger sizes
+ * wait for the width to come back.
+ */
+export const SCALED_FROM_WIDTH = 300;
+
+/** On the document's root while the text size is not the standard one. */
+export function textScaleClass(size: number): string {
+  return `text-scale-${size}`;
+}
+
+/** On the document's root while the player always wants more contrast. */
+export const MORE_CONTRAST_CLASS = 'more-contrast';
+
 /** A CSS name of a palette colour: `dimGreen` → `dim-green`. */
 export function cssName(name: ColorName): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { GameOverReason } from '../core/game_state';
 import { CourseTone, type RunCourse } from '../core/run_course';
 import type { RunSummary } from '../core/run_records';
@@ -23,7 +24,9 @@ import {
   saveRecord,
 } from './app_test_support';
 import { BLOCKS, RIOT_MARK } from './history_panel';
+import { BEST_COLUMN } from './records_screen';
 import { TerminalTheme as T } from './terminal_theme';
+import { emulateReducedMotion } from './widgets/test_support';
 
 const RUNS_KEY = 'morvikandeluse_runs';
 const CYCLE_MS = 2000;
@@ -198,7 +201,11 @@ describe('RecordsScreen', () => {
     // From none to the longest run, in eighths: 12/58 reaches the 2nd block, 37/58 the 6th.
     const line = (name: string) => drawn.querySelector(`[data-line="${name}"]`)?.textContent;
     expect(line('survival')).toBe(`${BLOCKS[1]}${BLOCKS[7]}${BLOCKS[5]}`);
-    expect(line('best')).toBe(` ${RIOT_MARK} `);
+    // A mark of its own: the triangle is the riots'.
+    expect(line('best')).toBe(` ${BEST_COLUMN} `);
+    expect(BEST_COLUMN).not.toBe(RIOT_MARK);
+    const legend = getText(drawn, `${BEST_COLUMN} 最高 #2`);
+    expect(colorOf(legend)).toBe(rgb(T.amber));
   });
 
   it('draws the survival of the latest 32 runs, and no mark when the best is older', async () => {
@@ -254,6 +261,10 @@ describe('RecordsScreen', () => {
       [RIOT_MARK, rgb(T.red)],
       [' ', null],
     ]);
+    // Named as the shared report names it, with the cycles it marks.
+    const riotRow = getText(panel, '暴动').parentElement as HTMLElement;
+    expect(riotRow.textContent).toBe('暴动1 周期');
+    expect(colorOf(getText(riotRow, '1 周期'))).toBe(rgb(T.red));
     expect(panel.textContent).toContain('低 $-9.0 高 $30.0');
     expect(panel.querySelector('.visually-hidden')?.textContent).toBe(
       '历程，第 1 至 3 周期：资金 从 $0.0 到 $-4.5，最低 $-9.0，最高 $30.0；' +
@@ -428,5 +439,63 @@ describe('a run kept at the end of every game', () => {
     await advance(BOOT_MS);
     expect(app.backend.entries.has(RUNS_KEY)).toBe(false);
     expect(getButton(app.container, '[ 4 ] 历史记录（无记录）').disabled).toBe(true);
+  });
+});
+
+describe('RecordsScreen: a list longer than the view', () => {
+  afterEach(async () => {
+    await page.viewport(412, 915);
+    await emulateReducedMotion(false);
+  });
+
+  const many = (count: number) => Array.from({ length: count }, (_, n) => kept(n + 1));
+
+  function backButtons(): HTMLButtonElement[] {
+    return [...app.container.querySelectorAll('button')].filter(
+      (button) => button.textContent === '[ 返回主菜单 ]',
+    );
+  }
+
+  it.each([
+    ['one run', 1, ['[ 返回主菜单 ]', '[ 清除记录 ]']],
+    ['a hundred runs', 100, ['[ 返回主菜单 ]', '[ 清除记录 ]', '[ 返回主菜单 ]']],
+  ])(
+    'offers the way home at the top, and at the foot too past the view: %s',
+    async (_, count, order) => {
+      await openRecords(entries(many(count)));
+      const labels = [...app.container.querySelectorAll('button:not(.run-row__button)')].map(
+        (button) => button.textContent,
+      );
+      expect(labels).toEqual(order);
+      backButtons().at(-1)?.click();
+      await nextFrame();
+      expect(document.title).toBe('主菜单 · Drelmoxa Morvikandeluse');
+    },
+  );
+
+  it('adds the way home at the foot once an opened run takes the list past the view', async () => {
+    await page.viewport(360, 640);
+    await openRecords(entries(many(2)));
+    expect(backButtons()).toHaveLength(1);
+    rows()[0]?.click();
+    await nextFrame();
+    await vi.waitFor(() => expect(backButtons()).toHaveLength(2));
+    rows()[0]?.click();
+    await nextFrame();
+    await vi.waitFor(() => expect(backButtons()).toHaveLength(1));
+  });
+
+  it('brings the clear question and both answers into view at the foot of a hundred runs', async () => {
+    await page.viewport(390, 844);
+    await emulateReducedMotion(true);
+    await openRecords(entries(many(100)));
+    getButton(app.container, '[ 清除记录 ]').click();
+    await nextFrame();
+    const view = (app.container.querySelector('.screen') as HTMLElement).getBoundingClientRect();
+    for (const answer of ['[ 确认清除 ]', '[ 取消 ]']) {
+      const box = getButton(app.container, answer).getBoundingClientRect();
+      expect([answer, box.top >= view.top && box.bottom <= view.bottom]).toEqual([answer, true]);
+    }
+    expect(document.activeElement?.textContent).toBe('确认清除全部 100 局记录？最高存活记录保留。');
   });
 });

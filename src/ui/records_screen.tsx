@@ -3,7 +3,8 @@ import { GameOverReason } from '../core/game_state';
 import { roundHalfAwayFromZero } from '../core/number_format';
 import { courseBlock } from '../core/run_course';
 import { RunRecords, type RunSummary } from '../core/run_records';
-import { RouteName, useAppScope, useShown } from './app_scope';
+import { useShown } from './app_scope';
+import { BackAtEnd } from './back_at_end';
 import { classes } from './class_names';
 import {
   BLOCKS,
@@ -11,11 +12,11 @@ import {
   type CellRun,
   CoursePanel,
   joinCells,
-  RIOT_MARK,
   useFittedLines,
 } from './history_panel';
 import { memo } from './memo';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
+import { revealBlock } from './reveal_block';
 import {
   BEST_MARK,
   continuedMark,
@@ -24,18 +25,20 @@ import {
   runDate,
   runSentence,
 } from './run_texts';
-import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
+import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './history_panel.css';
+import './widgets/text_items.css';
 import './records_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 const SPARK_COLUMNS = 32;
-// The riot line's glyph, narrow in every face the cells name; amber, beneath the best run.
-const BEST_COLUMN = RIOT_MARK;
+// Beneath the best run's column, in amber: a glyph of its own (the triangle marks riots) that
+// every face the cells name draws as narrow as a block.
+export const BEST_COLUMN = '●';
 
 type Overview = Readonly<{
   count: number;
@@ -127,11 +130,10 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
           <div class="history__row">
             <TerminalText text="存活走势" color={T.grey} fontSize={11} />
             {marked && (
-              <TerminalText
-                text={`${BEST_COLUMN} ${BEST_MARK} #${o.best.number}`}
-                color={T.amber}
-                fontSize={11}
-              />
+              <div class={classes('terminal-text', colorClass(T.amber), sizeClass(11))}>
+                <span class="records__mark">{BEST_COLUMN}</span>
+                {` ${BEST_MARK} #${o.best.number}`}
+              </div>
             )}
           </div>
           <CellLine name="survival" runs={survivalCells(o.shown)} />
@@ -149,17 +151,32 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
   );
 });
 
+/**
+ * Each run's key, oldest first, from its number: a run kept later (in another window too) has a
+ * number above every other, so the runs listed keep their keys and an open one stays open. A
+ * number that repeats, as a tampered list may have, is told apart by how many runs before it, from
+ * the oldest, carry it.
+ */
+function runKeys(runs: ReadonlyArray<RunSummary>): string[] {
+  const seen = new Map<number, number>();
+  return runs.map(({ number }) => {
+    const before = seen.get(number) ?? 0;
+    seen.set(number, before + 1);
+    return before === 0 ? `${number}` : `${number}-${before}`;
+  });
+}
+
 type RunRowProps = Readonly<{
   run: RunSummary;
-  place: number; // in the list as shown: a run's number may repeat in a tampered list
+  runKey: string;
   best: boolean;
   open: boolean;
-  onToggle: (place: number) => void;
+  onToggle: (runKey: string) => void;
 }>;
 
 /** One kept run: a button that opens its course beneath it. */
-const RunRow = memo(({ run, place, best, open, onToggle }: RunRowProps) => {
-  const course = `run-course-${place}`;
+const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
+  const course = `run-course-${runKey}`;
   const marks: [text: string, color: number][] = [];
   if (best) marks.push([BEST_MARK, T.amber]);
   if (run.reachedBest) marks.push([RECORD_MARK, T.amber]);
@@ -171,7 +188,7 @@ const RunRow = memo(({ run, place, best, open, onToggle }: RunRowProps) => {
         class="run-row__button"
         aria-expanded={open}
         aria-controls={open ? course : undefined}
-        onClick={() => onToggle(place)}
+        onClick={() => onToggle(runKey)}
       >
         <span class="visually-hidden">{runSentence(run, best)}</span>
         <span class="run-row__drawn" aria-hidden="true">
@@ -210,11 +227,9 @@ type Cleared = 'cleared' | 'failed' | null;
 
 /** The route "/records": every kept run, newest first, and a way to forget them. */
 export function RecordsScreen() {
-  const { navigator } = useAppScope();
-  const heading = useScreenOpening('历史记录');
   const shown = useShown();
   const [runs, setRuns] = useState<ReadonlyArray<RunSummary> | null>(null);
-  const [openRun, setOpenRun] = useState<number | null>(null);
+  const [openRun, setOpenRun] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [cleared, setCleared] = useState<Cleared>(null);
 
@@ -222,11 +237,14 @@ export function RecordsScreen() {
     // The one place the screen reads the store: on arrival and after clearing.
     const _loadRuns = async () => {
       const kept = await RunRecords.load();
-      if (shown.current) setRuns(kept);
+      if (!shown.current) return;
+      setRuns(kept);
+      // A run gone (cleared) closes: a run kept later under its number is another.
+      setOpenRun((open) => (open !== null && runKeys(kept).includes(open) ? open : null));
     };
     return {
       _loadRuns,
-      toggle: (place: number) => setOpenRun((open) => (open === place ? null : place)),
+      toggle: (runKey: string) => setOpenRun((open) => (open === runKey ? null : runKey)),
       askClear: () => setConfirming(true),
       cancelClear: () => setConfirming(false),
       confirmClear: async () => {
@@ -242,7 +260,6 @@ export function RecordsScreen() {
         setConfirming(false);
         await _loadRuns();
       },
-      back: () => navigator.replace(RouteName.home),
     };
   });
 
@@ -252,17 +269,24 @@ export function RecordsScreen() {
   // Another window that ends a game or clears the list.
   useStoreChanges(() => void actions._loadRuns());
 
-  const newestFirst = useMemo(() => (runs ? [...runs].reverse() : []), [runs]);
+  const newestFirst = useMemo(() => {
+    const keys = runKeys(runs ?? []);
+    return (runs ?? []).map((run, n) => ({ run, key: keys[n] as string })).reverse();
+  }, [runs]);
   const overview = useMemo(() => (runs ? overviewOf(runs) : undefined), [runs]);
 
   // The focus follows the question and its answer, so a screen reader says them.
   const question = useRef<HTMLDivElement>(null);
+  const confirm = useRef<HTMLDivElement>(null);
   const status = useRef<HTMLDivElement>(null);
   const clearButton = useRef<HTMLDivElement>(null);
   const asked = useRef(false);
   useLayoutEffect(() => {
-    if (confirming) question.current?.focus();
-    else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
+    if (confirming) {
+      // The question and both answers in view, at the foot of a list however long.
+      question.current?.focus({ preventScroll: true });
+      if (confirm.current) revealBlock(confirm.current);
+    } else if (asked.current && !cleared) clearButton.current?.querySelector('button')?.focus();
     asked.current = confirming;
   }, [confirming, cleared]);
   useLayoutEffect(() => {
@@ -270,16 +294,7 @@ export function RecordsScreen() {
   }, [cleared]);
 
   return (
-    <main class="screen records-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        历史记录
-      </h1>
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={actions.back}
-      />
+    <TitledScreen title="历史记录">
       {cleared && (
         <div
           ref={status}
@@ -300,13 +315,13 @@ export function RecordsScreen() {
       {overview && (
         // biome-ignore lint/a11y/noRedundantRoles: Safari drops the list's meaning with its bullets
         <ul class="run-list" role="list">
-          {newestFirst.map((run, place) => (
+          {newestFirst.map(({ run, key }) => (
             <RunRow
-              key={place}
+              key={key}
               run={run}
-              place={place}
+              runKey={key}
               best={run === overview.best}
-              open={place === openRun}
+              open={key === openRun}
               onToggle={actions.toggle}
             />
           ))}
@@ -314,13 +329,15 @@ export function RecordsScreen() {
       )}
       {overview &&
         (confirming ? (
-          <div class="records__confirm">
+          <div ref={confirm} class="records__confirm">
             <div
               ref={question}
               tabIndex={-1}
               class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
             >
-              {`确认清除全部 ${overview.count} 局记录？最高存活记录保留。`}
+              {/* Its two sentences break between them, not inside one. */}
+              <span class="text-item">{`确认清除全部 ${overview.count} 局记录？`}</span>
+              <span class="text-item">最高存活记录保留。</span>
             </div>
             <div class="records__answers">
               <TerminalButton
@@ -349,6 +366,7 @@ export function RecordsScreen() {
             />
           </div>
         ))}
-    </main>
+      <BackAtEnd />
+    </TitledScreen>
   );
 }

@@ -1,6 +1,6 @@
 import { GameOverReason } from '../core/game_state';
 import { type FigureRange, historyFigures, type ReadonlyRunHistory } from '../core/run_history';
-import { type CellRun, LABELS, riotMarks, sparkline } from './history_panel';
+import { type CellRun, LABELS, RIOT_LABEL, riotMarks, sparkline } from './history_panel';
 
 /** What the report of an ended run reads: the game state has all of it. */
 export type ReportedRun = Readonly<{
@@ -43,7 +43,7 @@ export function runReport(run: ReportedRun): string {
       const range = history.range(figure) as FigureRange;
       lines.push(`${label(LABELS[n] as string)}${cells(sparkline(columns, figure, range))}`);
     });
-    if (history.riots > 0) lines.push(`${label('暴动')}${cells(riotMarks(columns)).trimEnd()}`);
+    if (history.riots > 0) lines.push(`${label(RIOT_LABEL)}${cells(riotMarks(columns)).trimEnd()}`);
   }
   lines.push(`已建 住宅 ${run.popBuildings} | 工厂 ${run.ecoBuildings} | 警署 ${run.secBuildings}`);
   return lines.join('\n');

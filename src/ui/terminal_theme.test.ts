@@ -245,7 +245,33 @@ describe('the palette where more contrast is asked for', () => {
     return short;
   }
 
-  it('lifts every text to 4.5:1 and every frame to 3:1 on each fill, each keeping its hue', async () => {
+  /**
+   * Colours of one hue that the lift moves out of the design's order of lightness, and texts of
+   * one hue brought closer than 1.5:1: they are told apart by lightness alone (the boot lines
+   * beside the hints under the menu), and a lift that raises one and not the other can all but
+   * merge them.
+   */
+  function merged(
+    designed: Record<ColorName, number>,
+    lifted: Record<ColorName, number>,
+  ): string[] {
+    const names = [...new Set([...TEXTS, ...FRAMES])];
+    const found: string[] = [];
+    for (const [i, a] of names.entries()) {
+      for (const b of names.slice(i + 1)) {
+        if (hue(designed[a]) !== hue(designed[b])) continue;
+        const lighter = (shown: Record<ColorName, number>) =>
+          Math.sign(luminance(shown[a]) - luminance(shown[b]));
+        if (lighter(lifted) !== lighter(designed)) found.push(`${a} and ${b} change places`);
+        const ratio = contrast(lifted[a], lifted[b]);
+        if (TEXTS.includes(a) && TEXTS.includes(b) && ratio < 1.5)
+          found.push(`${a} and ${b}: ${ratio.toFixed(2)}`);
+      }
+    }
+    return found;
+  }
+
+  it('lifts every text to 4.5:1 and every frame to 3:1 on each fill, each keeping its hue and its place in it', async () => {
     const designed = shownPalette();
     // The design's own faint colours, which stay the default.
     expect(shortfalls(designed)).toContain('grey on cardBackground: 3.21');
@@ -259,6 +285,7 @@ describe('the palette where more contrast is asked for', () => {
       expect(names.map((name) => hue(lifted[name]))).toEqual(
         names.map((name) => hue(designed[name])),
       );
+      expect(merged(designed, lifted)).toEqual([]);
     } finally {
       await cdp().send('Emulation.setEmulatedMedia', { features: [] });
     }

@@ -1,5 +1,15 @@
 // With its extension: the build's configuration loads this file in Node as it is.
-import { type ColorName, cssName, HIGH_CONTRAST, PALETTE, TEXT_SIZES } from './palette.ts';
+import {
+  type ColorName,
+  cssName,
+  HIGH_CONTRAST,
+  MORE_CONTRAST_CLASS,
+  PALETTE,
+  SCALED_FROM_WIDTH,
+  TEXT_SCALES,
+  TEXT_SIZES,
+  textScaleClass,
+} from './palette.ts';
 
 /**
  * Roboto Mono first (bundled, latin subset); the Chinese texts fall through to the first CJK font
@@ -186,29 +196,43 @@ export class TerminalTheme {
 }
 
 function roleDeclarations(style: RoleStyle): string {
-  const sized = 'color' in style ? `color:${style.color};font-size:${style.fontSize};` : '';
+  const sized = 'color' in style ? `color:${style.color};font-size:${scaled(style.fontSize)};` : '';
   return `font-family:${style.fontFamily};${sized}`;
+}
+
+/** A length in px at the player's text size. */
+function scaled(px: string): string {
+  return `calc(${px} * var(--scale))`;
 }
 
 /**
  * The theme as a style sheet: the palette as custom properties (`--dim-green`), lifted where
- * more contrast is asked for, the page's background and default text, and one class per palette
- * colour and text size, which the controls and screens are styled with.
+ * more contrast is asked for (by the system, or by the player always), the player's text size
+ * (`--scale`), the page's background and default text, and one class per palette colour and
+ * text size, which the controls and screens are styled with.
  */
 export function themeStyleSheet(theme: Theme): string {
   const names = Object.keys(PALETTE) as ColorName[];
   const css = TerminalTheme.css;
   const background = css(theme.scaffoldBackgroundColor);
+  const lifted = Object.entries(HIGH_CONTRAST)
+    .map(([name, color]) => `--${cssName(name as ColorName)}:${css(color)};`)
+    .join('');
   const rules = [
     `:root{color-scheme:${theme.brightness};background-color:${background};` +
       '-webkit-text-size-adjust:100%;text-size-adjust:100%;' +
       names.map((name) => `--${cssName(name)}:${css(PALETTE[name])};`).join('') +
-      '}',
-    '@media (prefers-contrast: more){:root{' +
-      Object.entries(HIGH_CONTRAST)
-        .map(([name, color]) => `--${cssName(name as ColorName)}:${css(color)};`)
-        .join('') +
-      '}}',
+      `--scale:${TEXT_SCALES[0]}}`,
+    ...TEXT_SCALES.slice(1).map(
+      (scale, index) => `:root.${textScaleClass(index + 1)}{--scale:${scale}}`,
+    ),
+    `@media (max-width: ${SCALED_FROM_WIDTH - 1}px){` +
+      TEXT_SCALES.slice(1)
+        .map((_, index) => `:root.${textScaleClass(index + 1)}`)
+        .join(',') +
+      `{--scale:${TEXT_SCALES[0]}}}`,
+    `@media (prefers-contrast: more){:root{${lifted}}}`,
+    `:root.${MORE_CONTRAST_CLASS}{${lifted}}`,
     `body{margin:0;background-color:${background};${roleDeclarations(theme.textTheme.bodyMedium)}}`,
     'button,input,select,textarea{font-family:inherit}',
     // Controls set --focus-color to their accent.
@@ -225,6 +249,6 @@ export function themeStyleSheet(theme: Theme): string {
       `.accent-${cssName(name)}{--accent:${value}}`,
     );
   }
-  for (const size of TEXT_SIZES) rules.push(`.size-${size}{font-size:${size}px}`);
+  for (const size of TEXT_SIZES) rules.push(`.size-${size}{font-size:${scaled(`${size}px`)}}`);
   return rules.join('\n');
 }

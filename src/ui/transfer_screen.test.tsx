@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp, page } from 'vitest/browser';
 import { SaveManager } from '../core/save_manager';
 import { encodeTransferCode } from '../core/transfer_code';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
@@ -6,6 +7,7 @@ import {
   advance,
   BEST_KEY,
   BOOT_MS,
+  emulateDevice,
   findButton,
   findText,
   getButton,
@@ -18,6 +20,7 @@ import {
   saveRecord,
 } from './app_test_support';
 import { PALETTE } from './palette';
+import { emulateReducedMotion } from './widgets/test_support';
 
 let app: MountedApp;
 
@@ -69,10 +72,12 @@ function field(label: string): HTMLTextAreaElement {
   return box;
 }
 
+/** Pastes as the browser does, through its editing: the box's own limits apply. */
 async function paste(text: string): Promise<void> {
   const box = field('粘贴存档代码');
-  box.value = text;
-  box.dispatchEvent(new Event('input', { bubbles: true }));
+  box.focus();
+  box.select();
+  await cdp().send('Input.insertText', { text });
   getButton(app.container, '[ 读取代码 ]').click();
   await nextFrame();
 }
@@ -80,13 +85,16 @@ async function paste(text: string): Promise<void> {
 async function chooseFile(file: File): Promise<void> {
   const picker = app.container.querySelector<HTMLInputElement>('input[type="file"]');
   if (!picker) throw new Error('no file picker');
+  const result = () => app.container.querySelector('.transfer__result')?.textContent;
+  const before = result();
   const chosen = new DataTransfer();
   chosen.items.add(file);
   picker.files = chosen.files;
   picker.dispatchEvent(new Event('change', { bubbles: true }));
-  // A file is read on the browser's own time, not on the faked clock.
+  // A file is read on the browser's own time, not on the faked clock; its result replaces any
+  // line there was.
   await vi.waitFor(() => {
-    if (!app.container.querySelector('.transfer__result')) throw new Error('not read yet');
+    if (result() === undefined || result() === before) throw new Error('not read yet');
   });
   await nextFrame();
 }
@@ -199,6 +207,74 @@ describe('TransferScreen', () => {
     expect(findButton(app.container, '[ 确认导入 ]')).toBeNull();
   });
 
+  it.each([
+    ['its own code', saveRecord(HERE), true],
+    [
+      'a code of the same game with a lower best record',
+      saveRecord({ ...HERE, bestTickRecord: 5 }),
+      true,
+    ],
+    // Imported, it would raise the best record: that is worth asking.
+    [
+      'a code of the same game with a higher best record',
+      saveRecord({ ...HERE, bestTickRecord: 90 }),
+      false,
+    ],
+  ])('with a save, reading %s says whether it is the same game', async (_, record, same) => {
+    const entries = { [SAVE_KEY]: saveRecord(HERE), [BEST_KEY]: '50' };
+    await openTransfer(entries);
+    await paste(`这是我的存档：${encodeTransferCode(record)} 🎮`);
+    expect(shows('与当前存档相同，无需导入: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(same);
+    expect(shows('将覆盖当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(!same);
+    expect(findButton(app.container, '[ 覆盖当前存档 ]') === null).toBe(same);
+    expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
+  });
+
+  it('refuses a paste of two different codes, and takes one code pasted twice', async () => {
+    await openTransfer();
+    const other = encodeTransferCode(saveRecord(HERE));
+    await paste(`旧的 ${other}\n新的 ${THERE_CODE}`);
+    expect(shows('存档无效: 含有多个不同的代码')).toBe(true);
+    expect(findButton(app.container, '[ 确认导入 ]')).toBeNull();
+    await paste(`${THERE_CODE}\n${THERE_CODE}`);
+    expect(shows('存档有效: 第 17 周期 | 资金 $123.5 | 人口 42')).toBe(true);
+  });
+
+  it.each([
+    [
+      'an import',
+      { [SAVE_KEY]: saveRecord(HERE) },
+      () => paste(THERE_CODE),
+      () => getButton(app.container, '[ 读取代码 ]'),
+    ],
+    [
+      'an import from a file',
+      { [SAVE_KEY]: saveRecord(HERE) },
+      () => chooseFile(new File([THERE_CODE], 'drelmoxa-cycle-17.txt', { type: 'text/plain' })),
+      () => getButton(app.container, '[ 从文件导入 ]'),
+    ],
+    [
+      'a restore of the previous save',
+      { [SAVE_KEY]: saveRecord(HERE), morvikandeluse_save_previous: saveRecord(THERE) },
+      async () => {
+        getButton(app.container, '[ 恢复上一存档 ]').click();
+        await nextFrame();
+      },
+      () => getButton(app.container, '[ 恢复上一存档 ]'),
+    ],
+  ])('withdraws %s on [ 取消 ], writing nothing', async (_, entries, ask, askedFrom) => {
+    await openTransfer(entries);
+    await ask();
+    getButton(app.container, '[ 覆盖当前存档 ]');
+    getButton(app.container, '[ 取消 ]').click();
+    await nextFrame();
+    expect(findButton(app.container, '[ 覆盖当前存档 ]')).toBeNull();
+    expect(findButton(app.container, '[ 取消 ]')).toBeNull();
+    expect(shows('将覆盖当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(false);
+    expect(document.activeElement).toBe(askedFrom());
+    expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
+  });
+
   it('says so when the store refuses the import, and keeps what it held', async () => {
     const backend = new (class extends MemoryPreferenceBackend {
       override setItem(): void {
@@ -228,18 +304,26 @@ describe('TransferScreen: carrying the code out', () => {
     expect(shows('已复制')).toBe(true);
   });
 
-  it('selects the code for the player when the browser refuses to copy it', async () => {
-    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
-      new DOMException('no', 'NotAllowedError'),
-    );
-    await openTransfer({ [SAVE_KEY]: saveRecord(HERE) });
-    getButton(app.container, '[ 复制代码 ]').click();
-    await nextFrame();
-    expect(shows('复制失败：请长按代码手动复制')).toBe(true);
-    const code = field('存档代码');
-    expect(document.activeElement).toBe(code);
-    expect([code.selectionStart, code.selectionEnd]).toEqual([0, HERE_CODE.length]);
-  });
+  it.each([
+    ['a phone', true, 'Linux armv8l', '复制失败：请长按代码手动复制'],
+    ['a desktop', false, 'Win32', '复制失败：请选中代码后按 Ctrl+C 复制'],
+    ['a Mac', false, 'MacIntel', '复制失败：请选中代码后按 ⌘+C 复制'],
+  ])(
+    'selects the code when the browser refuses to copy it, and says how to copy it on %s',
+    async (_, coarse, platform, line) => {
+      emulateDevice(coarse, platform);
+      vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+        new DOMException('no', 'NotAllowedError'),
+      );
+      await openTransfer({ [SAVE_KEY]: saveRecord(HERE) });
+      getButton(app.container, '[ 复制代码 ]').click();
+      await nextFrame();
+      expect(shows(line)).toBe(true);
+      const code = field('存档代码');
+      expect(document.activeElement).toBe(code);
+      expect([code.selectionStart, code.selectionEnd]).toEqual([0, HERE_CODE.length]);
+    },
+  );
 
   it('offers sharing only where the device can share, and says nothing when the player cancels', async () => {
     await openTransfer({ [SAVE_KEY]: saveRecord(HERE) });
@@ -303,11 +387,21 @@ describe('TransferScreen: a file brought in', () => {
       new File(['x'.repeat(5000)], 'long.txt'),
       '存档无效: 内容过长（上限 4096 字符）',
     ],
-  ])('refuses %s', async (_, file, line) => {
-    await openTransfer();
-    await chooseFile(file);
-    expect(shows(line)).toBe(true);
-  });
+  ])(
+    'refuses %s, and the code read before it no longer waits to be imported',
+    async (_, file, line) => {
+      const entries = { [SAVE_KEY]: saveRecord(HERE), [BEST_KEY]: '50' };
+      await openTransfer(entries);
+      await paste(THERE_CODE);
+      getButton(app.container, '[ 覆盖当前存档 ]');
+      await chooseFile(file);
+      expect(shows(line)).toBe(true);
+      expect(findButton(app.container, '[ 覆盖当前存档 ]')).toBeNull();
+      expect(findButton(app.container, '[ 确认导入 ]')).toBeNull();
+      expect(shows('将覆盖当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(false);
+      expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
+    },
+  );
 
   it('refuses a file over 64 KB without reading it', async () => {
     await openTransfer();
@@ -316,5 +410,38 @@ describe('TransferScreen: a file brought in', () => {
     await chooseFile(file);
     expect(shows('存档无效: 文件过大（上限 64 KB）')).toBe(true);
     expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('TransferScreen: a phone of ordinary height', () => {
+  beforeEach(() => page.viewport(360, 640));
+  afterEach(async () => {
+    await page.viewport(412, 915);
+    await emulateReducedMotion(false);
+  });
+
+  /** Whether `element` lies wholly within the screen's view. */
+  function inView(element: Element): boolean {
+    const view = (app.container.querySelector('.screen') as HTMLElement).getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return box.top >= view.top && box.bottom <= view.bottom;
+  }
+
+  it.each([
+    ['smoothly', false, 'smooth'],
+    ['at once where less motion is asked for', true, 'auto'],
+  ])('brings a code read and its confirmation into view %s', async (_, reduced, behavior) => {
+    await emulateReducedMotion(reduced);
+    const scrolls = vi.spyOn(HTMLElement.prototype, 'scrollTo');
+    await openTransfer({ [SAVE_KEY]: saveRecord(HERE) });
+    const cancel = () => getButton(app.container, '[ 取消 ]');
+    await paste(THERE_CODE);
+    expect(scrolls).toHaveBeenCalledOnce();
+    expect(scrolls.mock.calls[0]?.[0]).toMatchObject({ behavior });
+    await vi.waitFor(() => expect(inView(cancel())).toBe(true), { timeout: 2000, interval: 50 });
+    expect(inView(getText(app.container, '存档有效: 第 17 周期 | 资金 $123.5 | 人口 42'))).toBe(
+      true,
+    );
+    expect(inView(getButton(app.container, '[ 覆盖当前存档 ]'))).toBe(true);
   });
 });

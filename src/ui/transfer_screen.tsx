@@ -1,5 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameState } from '../core/game_state';
+import { KeptSaves } from '../core/kept_saves';
 import { formatFixed } from '../core/number_format';
 import { SaveManager } from '../core/save_manager';
 import {
@@ -8,17 +10,22 @@ import {
   readRecordText,
   readTransferCode,
   readTransferFile,
+  sameGame,
   type TransferFigures,
   type TransferReading,
 } from '../core/transfer_code';
-import { RouteName, useAppScope, useShown } from './app_scope';
+import { useAppScope, useShown } from './app_scope';
 import { classes } from './class_names';
+import { copyByHand } from './copy_by_hand';
+import { gameHeldElsewhere, writeWithGame } from './game_hold';
 import { type Announcer, Urgency } from './live_announcer';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
-import { useScreenOpening } from './screen_opening';
+import { revealBlock } from './reveal_block';
 import { useStoreChanges } from './store_changes';
+import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
+import { phraseItems, TextItems } from './widgets/text_items';
 import './terminal.css';
 import './transfer_screen.css';
 
@@ -30,10 +37,30 @@ function figuresText({ tickCount, capital, population }: TransferFigures): strin
   return `第 ${tickCount} 周期 | 资金 $${formatFixed(capital, 1)} | 人口 ${population}`;
 }
 
-/** The store as this screen shows it; `save` is null when there is no save entry. */
-type Stored = Readonly<{ save: TransferReading | null; bestRecord: number }>;
+/**
+ * The store as this screen shows it; `save` is null when there is no save entry, `saveStored`
+ * false while it holds a save the device refused. The damaged save is kept as text, the
+ * previous one only when it loads.
+ */
+type Stored = Readonly<{
+  save: TransferReading | null;
+  saveStored: boolean;
+  bestRecord: number;
+  bestStored: boolean;
+  damaged: string | null;
+  previous: ValidReading | null;
+}>;
 
 type ValidReading = Extract<TransferReading, { ok: true }>;
+
+/** A record read and waiting for the player's confirmation: brought in, or the previous save. */
+type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
+
+/** Which part a result or a confirmation stands in, to be brought into view. */
+type Outcome = 'import' | 'restore' | null;
+
+const HELD_ELSEWHERE = '国家正在另一个窗口中运行，导入将接管';
+const NOT_STORED = '（未保存）';
 
 /** A result said on one line under the controls that caused it. */
 type Line = Readonly<{ text: string; color: number; refused: boolean }>;
@@ -48,16 +75,22 @@ function refused(text: string): Line {
 
 /**
  * A result line: shown, said by the live region (a refusal at once) and given the focus, so
- * that the reading position follows the result.
+ * that the reading position follows the result; the line is brought into view unless the
+ * caller brings a larger part that holds it.
  */
 function useResultLine(
   announcer: Announcer,
+  reveal = true,
 ): [Line | null, (line: Line | null, focus?: boolean) => void, RefObject<HTMLDivElement | null>] {
   const [line, setLine] = useState<Line | null>(null);
   const element = useRef<HTMLDivElement>(null);
   const focusNext = useRef(false);
   useLayoutEffect(() => {
-    if (line && focusNext.current) element.current?.focus();
+    const shown = element.current;
+    if (line && focusNext.current && shown) {
+      shown.focus({ preventScroll: true });
+      if (reveal) revealBlock(shown);
+    }
     focusNext.current = false;
   }, [line]);
   const show = (next: Line | null, focus = true) => {
@@ -71,13 +104,24 @@ function useResultLine(
   return [line, show, element];
 }
 
+type ScreenLineProps = Readonly<{ text: string; color: number; fontSize: number }>;
+
+/** A line that breaks after a caption or a bar, never inside a figure or a word. */
+function ScreenLine({ text, color, fontSize }: ScreenLineProps) {
+  return (
+    <TerminalText text={text} color={color} fontSize={fontSize}>
+      <TextItems items={phraseItems(text)} />
+    </TerminalText>
+  );
+}
+
 type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
 
 function ResultLine({ line, target }: ResultLineProps) {
   if (!line) return null;
   return (
     <div ref={target} tabIndex={-1} class="transfer__result">
-      <TerminalText text={line.text} color={line.color} fontSize={12} />
+      <ScreenLine text={line.text} color={line.color} fontSize={12} />
     </div>
   );
 }
@@ -98,32 +142,132 @@ function SectionHeading({ id, name }: SectionHeadingProps) {
   );
 }
 
+type DamagedSaveProps = Readonly<{
+  text: string;
+  line: Line | null;
+  show: (line: Line | null, focus?: boolean) => void;
+  target: RefObject<HTMLDivElement | null>;
+}>;
+
+/**
+ * A save that did not load, kept as it was before a new game replaced it: carried out as text,
+ * to be mended by hand and brought in again.
+ */
+function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
+  const box = useRef<HTMLTextAreaElement>(null);
+  const shown = useShown();
+  const copy = async () => {
+    try {
+      await globalThis.navigator.clipboard.writeText(text);
+      if (shown.current) show(done('已复制'));
+    } catch {
+      if (!shown.current) return;
+      box.current?.focus();
+      box.current?.select();
+      show(refused(`复制失败：${copyByHand('原文')}`), false);
+    }
+  };
+  const saveFile = () => {
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = 'drelmoxa-damaged-save.txt';
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      show(done('已保存文件'));
+    } catch {
+      show(refused('保存失败：此浏览器无法保存文件'));
+    }
+  };
+  return (
+    <section class="panel transfer__section" aria-labelledby="transfer-damaged">
+      <SectionHeading id="transfer-damaged" name="无法读取的存档" />
+      <label
+        for="transfer-damaged-text"
+        class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+      >
+        原文（修正后可粘贴导入）
+      </label>
+      <textarea
+        id="transfer-damaged-text"
+        ref={box}
+        class={classes('transfer__field transfer__code', sizeClass(13))}
+        readOnly
+        rows={4}
+        value={text}
+        spellcheck={false}
+      />
+      <div class="transfer__buttons">
+        <TerminalButton
+          label="[ 复制原文 ]"
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={copy}
+        />
+        <TerminalButton
+          label="[ 保存为文件 ]"
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={saveFile}
+        />
+      </div>
+      <ResultLine line={line} target={target} />
+    </section>
+  );
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
 /** The route "/transfer": the stored save carried out as a code or a file, and one brought in. */
 export function TransferScreen() {
-  const { navigator, announcer } = useAppScope();
-  const heading = useScreenOpening('存档传输');
+  const { announcer } = useAppScope();
   const shown = useShown();
   const [stored, setStored] = useState<Stored | null>(null);
   const [storeFailed, setStoreFailed] = useState(false);
   const [exportLine, showExport, exportTarget] = useResultLine(announcer);
-  const [importLine, showImport, importTarget] = useResultLine(announcer);
-  const [pending, setPending] = useState<ValidReading | null>(null); // read, not yet confirmed
+  const [importLine, showImport, importTarget] = useResultLine(announcer, false);
+  const [pending, setPendingState] = useState<Pending | null>(null); // read, not yet confirmed
+  const [heldElsewhere, setHeldElsewhere] = useState(false);
   const [writing, setWriting] = useState(false);
+  const [damagedLine, showDamaged, damagedTarget] = useResultLine(announcer);
   const codeBox = useRef<HTMLTextAreaElement>(null);
   const pasted = useRef<HTMLTextAreaElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const importOutcome = useRef<HTMLDivElement>(null);
+  const restoreOutcome = useRef<HTMLDivElement>(null);
+  const previousSection = useRef<HTMLElement>(null);
+  const importButtons = useRef<HTMLDivElement>(null);
+  const readFrom = useRef<'paste' | 'file'>('paste'); // the button that read the pending code
+  // The part to bring into view as what the player asked for is answered, and again as it grows
+  // (the line that the import takes the game from another window comes a moment later).
+  const outcome = useRef<Outcome>(null);
+  // Where the focus goes back to once a confirmation is withdrawn.
+  const refocus = useRef<HTMLElement | null>(null);
 
   // The one reading of the store: on arrival, after an import, and when another window writes.
   const _readStore = async () => {
     try {
       const text = await SaveManager.loadSaveText();
       const bestRecord = await SaveManager.loadBestRecord();
+      const { saveStored, bestStored } = await SaveManager.storage();
+      const damaged = (await KeptSaves.read(KeptSaves.damagedKey)) ?? null;
+      const previousText = await KeptSaves.read(KeptSaves.previousKey);
+      const previous = previousText === undefined ? null : readRecordText(previousText);
       if (!shown.current) return;
-      setStored({ save: text === undefined ? null : readRecordText(text), bestRecord });
+      setStored({
+        save: text === undefined ? null : readRecordText(text),
+        saveStored,
+        bestRecord,
+        bestStored,
+        damaged,
+        previous: previous?.ok ? previous : null,
+      });
       setStoreFailed(false);
     } catch {
       if (shown.current) setStoreFailed(true);
@@ -148,7 +292,7 @@ export function TransferScreen() {
       // The code is selected for the player to copy by hand: the focus stays with it.
       codeBox.current?.focus();
       codeBox.current?.select();
-      showExport(refused('复制失败：请长按代码手动复制'), false);
+      showExport(refused(`复制失败：${copyByHand('代码')}`), false);
     }
   };
 
@@ -181,21 +325,47 @@ export function TransferScreen() {
     }
   };
 
-  const showReading = (reading: TransferReading) => {
-    setPending(reading.ok ? reading : null);
-    showImport(
-      reading.ok
-        ? done(`存档有效: ${figuresText(reading.figures)}`)
-        : refused(`存档无效: ${reading.reason}`),
-    );
+  // Before the player confirms: whether the import will take the game from another window.
+  const setPending = (next: Pending | null) => {
+    setPendingState(next);
+    setHeldElsewhere(false);
+    if (!next) return;
+    outcome.current = next.restore ? 'restore' : 'import';
+    void gameHeldElsewhere().then((held) => {
+      if (shown.current) setHeldElsewhere(held);
+    });
   };
 
-  const readPasted = () => showReading(readTransferCode(pasted.current?.value ?? ''));
+  // A code of the game saved here already: importing it would change nothing, so nothing is asked.
+  const isCurrent = (reading: ValidReading) =>
+    save?.ok === true &&
+    sameGame(reading.record, save.record) &&
+    reading.figures.bestTickRecord <= (stored?.bestRecord ?? 0);
+
+  const showReading = (reading: TransferReading) => {
+    outcome.current = 'import';
+    if (!reading.ok) {
+      setPending(null);
+      showImport(refused(`存档无效: ${reading.reason}`));
+    } else if (isCurrent(reading)) {
+      setPending(null);
+      showImport(done(`与当前存档相同，无需导入: ${figuresText(reading.figures)}`));
+    } else {
+      setPending({ reading, restore: false });
+      showImport(done(`存档有效: ${figuresText(reading.figures)}`));
+    }
+  };
+
+  const readPasted = () => {
+    readFrom.current = 'paste';
+    showReading(readTransferCode(pasted.current?.value ?? ''));
+  };
 
   const readFile = async (picker: HTMLInputElement) => {
     const file = picker.files?.[0];
     picker.value = ''; // the same file can be chosen again
     if (!file) return;
+    readFrom.current = 'file';
     if (file.size > MAX_FILE_BYTES) {
       showReading({ ok: false, reason: '文件过大（上限 64 KB）' });
       return;
@@ -210,13 +380,54 @@ export function TransferScreen() {
     if (shown.current) showReading(readTransferFile(text));
   };
 
+  const offerPrevious = () => {
+    const previous = stored?.previous;
+    if (!previous) return;
+    showImport(null);
+    setPending({ reading: previous, restore: true });
+  };
+
+  // Withdrawn: nothing is written, and the focus goes back to the button that asked (not to the
+  // paste box, which would open a phone's keyboard).
+  const cancelPending = () => {
+    if (!pending || writing) return;
+    const asked = pending.restore
+      ? previousSection.current?.querySelector('button')
+      : importButtons.current?.querySelectorAll('button')[readFrom.current === 'file' ? 1 : 0];
+    refocus.current = asked ?? null;
+    outcome.current = null;
+    setPending(null);
+    if (!pending.restore) showImport(null);
+  };
+
+  useLayoutEffect(() => {
+    const block = outcome.current === 'restore' ? restoreOutcome.current : importOutcome.current;
+    if (outcome.current && block) revealBlock(block);
+  }, [importLine, pending, heldElsewhere]);
+
+  useLayoutEffect(() => {
+    refocus.current?.focus();
+    refocus.current = null;
+  }, [pending]);
+
+  // The import is a game of this window: it takes the game from a window that runs it (which
+  // saves and lets go), then writes.
   const confirmImport = async () => {
     if (!pending || writing) return;
+    const { reading, restore } = pending;
     setWriting(true);
     let line: Line;
     try {
-      line = (await SaveManager.importRecord(pending.record))
-        ? done('存档已导入。返回主菜单即可继续。')
+      const written = await writeWithGame(async (handedOver) => {
+        await SaveManager.receiveStoredGame(handedOver);
+        return restore
+          ? KeptSaves.restorePrevious()
+          : SaveManager.importRecord(reading.record, new GameState());
+      });
+      line = written
+        ? done(
+            restore ? '已恢复上一存档。返回主菜单即可继续。' : '存档已导入。返回主菜单即可继续。',
+          )
         : refused('存档无效: 存档记录不符合格式');
     } catch {
       line = refused('导入失败：无法写入存储');
@@ -224,6 +435,7 @@ export function TransferScreen() {
     if (!shown.current) return;
     setWriting(false);
     setPending(null);
+    outcome.current = 'import'; // the result is said where imports are
     if (!line.refused && pasted.current) pasted.current.value = '';
     showImport(line);
     await _readStore();
@@ -232,30 +444,76 @@ export function TransferScreen() {
   // A changed paste is not what was read: its result no longer stands.
   const pasteChanged = () => {
     if (importLine || pending) {
+      outcome.current = null;
       setPending(null);
       showImport(null);
     }
   };
 
+  // What a confirmed import or restore overwrites, whether it takes the game from another
+  // window, and the button that confirms it.
+  const confirmation = () => (
+    <>
+      {save !== null && (
+        <ScreenLine
+          text={
+            save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
+          }
+          color={T.amber}
+          fontSize={12}
+        />
+      )}
+      {heldElsewhere && <ScreenLine text={HELD_ELSEWHERE} color={T.amber} fontSize={12} />}
+      <div class="transfer__buttons">
+        <TerminalButton
+          label={
+            save !== null ? '[ 覆盖当前存档 ]' : pending?.restore ? '[ 确认恢复 ]' : '[ 确认导入 ]'
+          }
+          color={save !== null ? T.amber : T.green}
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={writing ? undefined : confirmImport}
+        />
+        <TerminalButton
+          label="[ 取消 ]"
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={writing ? undefined : cancelPending}
+        />
+      </div>
+      {writing && heldElsewhere && (
+        <div role="status">
+          <ScreenLine text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+        </div>
+      )}
+    </>
+  );
+
   const current = () => {
-    if (storeFailed) return <TerminalText text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
+    if (storeFailed) return <ScreenLine text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
     if (!stored) return null;
-    const { save, bestRecord } = stored;
+    const { save, saveStored, bestRecord, bestStored } = stored;
+    // A save the device refused is this run's only: it is offered for export, said as such.
+    const current = saveStored ? '当前存档' : `当前存档${NOT_STORED}`;
     return (
       <>
         {save === null ? (
-          <TerminalText text="当前无存档" color={T.grey} fontSize={13} />
+          <ScreenLine text="当前无存档" color={T.grey} fontSize={13} />
         ) : save.ok ? (
-          <TerminalText
-            text={`当前存档: ${figuresText(save.figures)}`}
-            color={T.cyan}
+          <ScreenLine
+            text={`${current}: ${figuresText(save.figures)}`}
+            color={saveStored ? T.cyan : T.amber}
             fontSize={13}
           />
         ) : (
-          <TerminalText text={`当前存档无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
+          <ScreenLine text={`${current}无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
         )}
-        <TerminalText
-          text={bestRecord > 0 ? `[ 最高存活记录: ${bestRecord} 周期 ]` : '[ 暂无记录 ]'}
+        <ScreenLine
+          text={
+            bestRecord > 0
+              ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
+              : '[ 暂无记录 ]'
+          }
           color={T.grey}
           fontSize={11}
         />
@@ -264,10 +522,7 @@ export function TransferScreen() {
   };
 
   return (
-    <main class="screen transfer-screen">
-      <h1 ref={heading} tabIndex={-1} class="visually-hidden screen-heading">
-        存档传输
-      </h1>
+    <TitledScreen title="存档传输">
       <div class="transfer__current">{current()}</div>
 
       {code !== null && (
@@ -334,7 +589,7 @@ export function TransferScreen() {
           autoCapitalize="off"
           onInput={pasteChanged}
         />
-        <div class="transfer__buttons">
+        <div ref={importButtons} class="transfer__buttons">
           <TerminalButton
             label="[ 读取代码 ]"
             fontSize={14}
@@ -355,33 +610,40 @@ export function TransferScreen() {
           hidden
           onChange={(event) => void readFile(event.currentTarget)}
         />
-        <ResultLine line={importLine} target={importTarget} />
-        {pending && save !== null && (
-          <TerminalText
-            text={
-              save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
-            }
-            color={T.amber}
-            fontSize={12}
-          />
-        )}
-        {pending && (
-          <TerminalButton
-            label={save !== null ? '[ 覆盖当前存档 ]' : '[ 确认导入 ]'}
-            color={save !== null ? T.amber : T.green}
-            fontSize={14}
-            padding={BUTTON_PADDING}
-            onPressed={writing ? undefined : confirmImport}
-          />
-        )}
+        <div ref={importOutcome} class="transfer__outcome">
+          <ResultLine line={importLine} target={importTarget} />
+          {pending && !pending.restore && confirmation()}
+        </div>
       </section>
 
-      <TerminalButton
-        label="[ 返回主菜单 ]"
-        fontSize={14}
-        padding={BUTTON_PADDING}
-        onPressed={() => navigator.replace(RouteName.home)}
-      />
-    </main>
+      {stored?.previous && (
+        <section
+          ref={previousSection}
+          class="panel transfer__section"
+          aria-labelledby="transfer-previous"
+        >
+          <SectionHeading id="transfer-previous" name="上一存档" />
+          <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
+          <TerminalButton
+            label="[ 恢复上一存档 ]"
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={writing ? undefined : offerPrevious}
+          />
+          <div ref={restoreOutcome} class="transfer__outcome">
+            {pending?.restore && confirmation()}
+          </div>
+        </section>
+      )}
+
+      {stored?.damaged != null && (
+        <DamagedSave
+          text={stored.damaged}
+          line={damagedLine}
+          show={showDamaged}
+          target={damagedTarget}
+        />
+      )}
+    </TitledScreen>
   );
 }

@@ -2,6 +2,8 @@
 // within the page (the lock's own test covers the browser's), and a store whose backend tells of
 // the other window's writes as the browser's storage events do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunSummary, readRuns } from '../core/run_records';
+import { writeRuns } from '../core/run_summary';
 import type { GameHold, GameHolder, GameLock } from '../platform/game_lock';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import {
@@ -270,6 +272,38 @@ describe('the home screen', () => {
     expect(shows('暂无记录')).toBe(false);
   });
 
+  it('keeps the run open on the records screen when another window keeps a run', async () => {
+    const backend = new SharedBackend();
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    await advance(CYCLE_MS + 40);
+    const [first] = readRuns(backend.entries.get(RUNS_KEY)) as [RunSummary];
+    const runs = (...numbers: number[]) =>
+      writeRuns(numbers.map((number) => ({ ...first, number })));
+    backend.write(RUNS_KEY, runs(1, 2));
+    getButton(app.container, '[ 重启系统 ]').click();
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 4 ] 历史记录').click();
+    await nextFrame();
+    const rows = () => [...app.container.querySelectorAll<HTMLButtonElement>('.run-row__button')];
+    const opened = () => rows().map((row) => row.ariaExpanded === 'true');
+    rows()[1]?.click(); // the first run, beneath the second
+    await nextFrame();
+
+    backend.write(RUNS_KEY, runs(1, 2, 3));
+    await flushMicrotasks();
+    expect(opened()).toEqual([false, false, true]);
+    expect(app.container.querySelectorAll('.history')).toHaveLength(1);
+
+    // Cleared there and kept anew, the first run is another one: nothing is open.
+    backend.delete(RUNS_KEY);
+    await flushMicrotasks();
+    backend.write(RUNS_KEY, runs(1));
+    await flushMicrotasks();
+    expect(opened()).toEqual([false]);
+  });
+
   it('follows what another window stores on the transfer screen', async () => {
     const backend = new SharedBackend();
     app = mountApp({}, backend);
@@ -309,5 +343,89 @@ describe('the home screen', () => {
     await nextFrame();
     await nextFrame();
     expect(shows('周期:7')).toBe(true);
+  });
+});
+
+describe('what another window stores while this one plays or waits', () => {
+  it('continues the nation stored now, showing none until it has loaded and taking no purchase', async () => {
+    const backend = new SharedBackend();
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    await advance(3 * CYCLE_MS);
+    getButton(app.container, '存档退出').click();
+    await advance(BOOT_MS);
+    // Meanwhile the other window played on and saved.
+    backend.write(SAVE_KEY, saveRecord({ tickCount: 6, capital: 321.5 }));
+    await flushMicrotasks();
+
+    // Frames come slowly, as under load: the game screen's first ones show no nation.
+    const frames: FrameRequestCallback[] = [];
+    const held = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return 2e12 + frames.length;
+    });
+    getButton(app.container, '[ 2 ] 继续存档').click();
+    await flushMicrotasks();
+    expect(shows('周期:3')).toBe(false);
+    expect(app.container.querySelector('[role="group"]')).toBeNull();
+    expect(shows('> 正在读取存档…')).toBe(true);
+
+    held.mockRestore();
+    for (const callback of frames.splice(0)) requestAnimationFrame(callback);
+    await nextFrame();
+    await nextFrame();
+    expect(shows('周期:6')).toBe(true);
+    expect(shows('$321.5')).toBe(true);
+  });
+
+  it('goes home and never writes again when another window replaces the save it plays', async () => {
+    const backend = new SharedBackend();
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    await advance(CYCLE_MS);
+    const imported = saveRecord({ tickCount: 321, capital: 99.5 });
+    backend.write(SAVE_KEY, imported);
+    window.dispatchEvent(new Event('pagehide'));
+    await flushMicrotasks();
+    expect(backend.entries.get(SAVE_KEY)).toBe(imported);
+    await advance(BOOT_MS);
+    expect(shows('存档已被另一个窗口替换')).toBe(true);
+    window.dispatchEvent(new Event('pagehide'));
+    await advance(3 * CYCLE_MS);
+    expect(backend.entries.get(SAVE_KEY)).toBe(imported);
+    getButton(app.container, '[ 2 ] 继续存档').click();
+    await nextFrame();
+    await nextFrame();
+    expect(shows('周期:321')).toBe(true);
+  });
+
+  it('imports as a game of this window: says the nation runs elsewhere, takes it over, then writes', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ tickCount: 4 }), [BEST_KEY]: '9' });
+    const other = otherWindow({
+      save: saveRecord({ tickCount: 12, bestTickRecord: 40 }),
+      best: '40',
+    });
+    await app.lock.acquire(other);
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    const pasted = app.container.querySelector<HTMLTextAreaElement>('#transfer-input');
+    if (!pasted) throw new Error('no paste box');
+    pasted.value = saveRecord({ tickCount: 321, bestTickRecord: 5 });
+    getButton(app.container, '[ 读取代码 ]').click();
+    await nextFrame();
+    expect(shows('国家正在另一个窗口中运行，导入将接管')).toBe(true);
+    expect(other.handOver).not.toHaveBeenCalled();
+
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
+    await nextFrame();
+    expect(other.handOver).toHaveBeenCalledOnce();
+    expect(shows('存档已导入。返回主菜单即可继续。')).toBe(true);
+    // The best record the other window handed over stays; the lock is free again.
+    expect(app.backend.entries.get(SAVE_KEY)).toBe(
+      saveRecord({ tickCount: 321, bestTickRecord: 40 }),
+    );
+    expect(app.backend.entries.get(BEST_KEY)).toBe('40');
+    expect(await app.lock.isHeld()).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { classes } from '../class_names';
 import { colorClass, frameClass } from '../palette';
+import { TextItems, wordItems } from './text_items';
 import '../terminal.css';
 import './data_panel.css';
 
@@ -42,7 +43,9 @@ export function DataPanel({
         </span>
         {valueState && <span class="visually-hidden data-panel__state"> {valueState}</span>}
       </div>
-      <div class="data-panel__line data-panel__note fg-grey size-10">{subValue}</div>
+      <div class="data-panel__line data-panel__note fg-grey size-10">
+        <TextItems items={wordItems(subValue)} />
+      </div>
     </div>
   );
 }

@@ -1,14 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { LogEntry, LogLevel } from '../../core/game_state';
 import { easeOut, ScrollController } from '../../platform/scroll_controller';
+import { type MountedApp, mountApp, openGame } from '../app_test_support';
 import { TerminalTheme } from '../terminal_theme';
-import { LogConsole } from './log_console';
+import { FOLLOW_DURATION_MS, LogConsole } from './log_console';
 import { OVERSCAN_PX } from './log_rows';
 import { emulateReducedMotion, mount, rgb, themed, unmountAll } from './test_support';
 
 const T = TerminalTheme;
 const HOST = 'height: 300px; display: flex; flex-direction: column';
+const CYCLE_MS = 2000;
 const LONG = '[暴动] 治安崩溃，暴民冲击了工厂与住宅区，'.repeat(6);
 
 function lines(count: number, first = 0): LogEntry[] {
@@ -163,36 +165,42 @@ describe('LogConsole, rows in view only', () => {
   });
 });
 
+// The glide runs on animation frames and reads the layout in them, while the rows are measured
+// and the list hears of its scrolling in the browser's own frames. On a fake clock the two drift
+// apart, as they never do in play: each frame here runs the faked frame callbacks inside a real
+// one, after its scroll events and before its layout.
+const FRAME_MS = 16;
+
+function browserFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestRealFrame(() => {
+      vi.advanceTimersToNextFrame();
+      resolve();
+    }),
+  );
+}
+
+async function framesUntil(ms: number): Promise<void> {
+  while (performance.now() + FRAME_MS <= ms) await browserFrame();
+}
+
+/** How far the bottom of the list's last row stands below the bottom of its view, in px. */
+function lastRowBelowView(list: HTMLElement): number {
+  const last = list.lastElementChild as HTMLElement;
+  expect(last.dataset.gap, 'a row, with no unbuilt row below it').toBeUndefined();
+  const viewBottom =
+    list.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(list).paddingBottom);
+  return last.getBoundingClientRect().bottom - viewBottom;
+}
+
+/** The same for the newest row, which must be the last one. */
+function newestRowBelowView(host: HTMLElement, entries: ReadonlyArray<LogEntry>): number {
+  const { list, rows } = parts(host);
+  expect(rows.at(-1)?.textContent).toBe(entries.at(-1)?.message);
+  return lastRowBelowView(list);
+}
+
 describe('LogConsole, following the newest line', () => {
-  // The glide runs on animation frames and reads the layout in them, while the rows are
-  // measured and the list hears of its scrolling in the browser's own frames. On a fake clock
-  // the two drift apart, as they never do in play: each frame here runs the faked frame
-  // callbacks inside a real one, after its scroll events and before its layout.
-  const FRAME_MS = 16;
-
-  function browserFrame(): Promise<void> {
-    return new Promise((resolve) =>
-      requestRealFrame(() => {
-        vi.advanceTimersToNextFrame();
-        resolve();
-      }),
-    );
-  }
-
-  async function framesUntil(ms: number): Promise<void> {
-    while (performance.now() + FRAME_MS <= ms) await browserFrame();
-  }
-
-  /** How far the newest row's bottom stands below the bottom of the list's view, in px. */
-  function newestRowBelowView(host: HTMLElement, entries: ReadonlyArray<LogEntry>): number {
-    const { list, rows } = parts(host);
-    const newest = rows.at(-1) as HTMLElement;
-    expect(newest.textContent).toBe(entries.at(-1)?.message);
-    const viewBottom =
-      list.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(list).paddingBottom);
-    return newest.getBoundingClientRect().bottom - viewBottom;
-  }
-
   async function afterNextFrame(): Promise<void> {
     await vi.advanceTimersToNextFrame();
     await vi.advanceTimersByTimeAsync(1); // a zero delay set inside a fake tick counts as 1 ms
@@ -205,7 +213,7 @@ describe('LogConsole, following the newest line', () => {
     vi.useFakeTimers();
     const { host, update } = mount(<LogConsole entries={lines(before)} />, HOST);
     const { list } = parts(host);
-    list.scrollTop = from; // a scroll by hand is overridden
+    list.scrollTop = from; // set by the page, not the player's hand: the glide starts from it
     // New lines throughout: none of their rows has been measured.
     const entries = lines(after, 1000);
     update(<LogConsole entries={entries} />);
@@ -233,7 +241,6 @@ describe('LogConsole, following the newest line', () => {
     vi.useFakeTimers();
     const PORTRAIT = `${HOST}; width: 360px`;
     const { host, update } = mount(<LogConsole entries={lines(100)} />, PORTRAIT);
-    parts(host).list.scrollTop = 300; // the player reads back
     for (const size of ['width: 740px; height: 120px', '']) {
       host.style.cssText = `${PORTRAIT}; ${size}`;
       for (let i = 0; i < 3; i++) await browserFrame();
@@ -255,6 +262,14 @@ describe('LogConsole, following the newest line', () => {
     expect([list.scrollTop, rows.length]).toEqual([0, 3]);
   });
 
+  it('builds the newest row at once when lines are added to a list at its top', () => {
+    const { host, update } = mount(<LogConsole entries={lines(100)} />, HOST);
+    expect(parts(host).list.scrollTop).toBe(0);
+    const entries = lines(102);
+    update(<LogConsole entries={entries} />);
+    expect(parts(host).rows.at(-1)?.textContent).toBe(entries.at(-1)?.message);
+  });
+
   it('requests no scroll when the number of lines is unchanged, and keeps the position', async () => {
     vi.useFakeTimers();
     const glide = vi.spyOn(ScrollController.prototype, 'animateToEnd');
@@ -267,6 +282,21 @@ describe('LogConsole, following the newest line', () => {
     expect([glide.mock.calls.length, jump.mock.calls.length]).toEqual([0, 0]);
     expect(list.scrollTop).toBe(1234);
     expect(parts(host).rows.length).toBeGreaterThan(0);
+  });
+
+  it('requests no glide when a full log at its end changes its lines; it stays at its end', async () => {
+    vi.useFakeTimers();
+    const { host, update } = mount(<LogConsole entries={lines(199)} />, HOST);
+    let entries = lines(200);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + 300);
+    const glide = vi.spyOn(ScrollController.prototype, 'animateToEnd');
+    // A line of two rows in, one of one row out: the end moves down by a row.
+    entries = [...entries.slice(1), new LogEntry(LONG, LogLevel.critical)];
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + 300);
+    expect(glide).not.toHaveBeenCalled();
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
   });
 
   it('does nothing once torn down before the frame', async () => {
@@ -299,4 +329,150 @@ describe('LogConsole, following the newest line', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
   });
+});
+
+describe('LogConsole, reading back', () => {
+  /** A scroll by the player's hand: the wheel takes hold of the list, then it moves. */
+  async function scrollByHand(list: HTMLElement, top: number): Promise<void> {
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: top - list.scrollTop }));
+    list.scrollTop = top;
+    await browserFrame(); // its scroll event
+    await browserFrame();
+  }
+
+  const latest = (host: HTMLElement) =>
+    host.querySelector<HTMLButtonElement>('.log-console__latest button');
+
+  /** Where each row in view stands on the screen, by its text. */
+  function rowsInView(host: HTMLElement): [string, number][] {
+    const { list, rows } = parts(host);
+    const view = list.getBoundingClientRect();
+    return rows
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= view.top && r.bottom <= view.bottom;
+      })
+      .map((row) => [row.textContent ?? '', row.getBoundingClientRect().top]);
+  }
+
+  /** A console of `count` lines at its end, then scrolled up by the player's hand. */
+  async function readBack(count: number, by = 200) {
+    vi.useFakeTimers();
+    let entries = lines(count - 1);
+    const mounted = mount(<LogConsole entries={entries} />, HOST);
+    entries = lines(count);
+    mounted.update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + 300);
+    const { list } = parts(mounted.host);
+    await scrollByHand(list, list.scrollTop - by);
+    return { ...mounted, list, entries };
+  }
+
+  it.each([
+    ['a log that grows', 100, 0],
+    ['a full log', 200, 3],
+  ])('leaves the lines read in place as lines come to %s', async (_, count, dropped) => {
+    const { host, update, list, entries } = await readBack(count);
+    const button = latest(host) as HTMLButtonElement;
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual([
+      '[ ↓ 最新 ]',
+      '回到最新日志',
+    ]);
+    const read = rowsInView(host);
+    expect(read.length).toBeGreaterThan(5);
+
+    const glide = vi.spyOn(ScrollController.prototype, 'animateToEnd');
+    let log = entries;
+    for (let cycle = 0; cycle < 3; cycle++) {
+      log = [...log.slice(dropped), ...lines(3, count + 3 * cycle)];
+      update(<LogConsole entries={log} />);
+      await framesUntil(performance.now() + 300);
+    }
+    expect(glide).not.toHaveBeenCalled();
+    // The rows under the view have changed; those in it stand where they stood, to the pixel.
+    const now = new Map(rowsInView(host));
+    for (const [text, top] of read) expect(now.get(text)).toBeCloseTo(top, 0);
+    expect(latest(host)).not.toBeNull();
+    expect(list.scrollTop).toBeGreaterThan(0);
+  });
+
+  it('returns to the newest line at the button, handing the focus to the log', async () => {
+    const { host, update, list } = await readBack(100);
+    const entries = lines(103);
+    update(<LogConsole entries={entries} />);
+    const button = latest(host) as HTMLButtonElement;
+    button.focus();
+    button.click();
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+    expect(latest(host)).toBeNull();
+    expect(document.activeElement).toBe(list);
+    // It follows again.
+    const more = lines(105);
+    update(<LogConsole entries={more} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, more))).toBeLessThanOrEqual(1);
+  });
+
+  it('follows again once the player scrolls back to the end', async () => {
+    const { host, update, list } = await readBack(100);
+    await scrollByHand(list, list.scrollHeight - list.clientHeight);
+    expect(latest(host)).toBeNull();
+    const entries = lines(102);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+  });
+
+  it('overrides a scroll by hand within a row of the end, as it always did', async () => {
+    const { host, update } = await readBack(100, 6);
+    expect(latest(host)).toBeNull();
+    const entries = lines(101);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+  });
+
+  it('follows a new log that replaces the one read', async () => {
+    const { host, update } = await readBack(100);
+    const entries = lines(60, 5000);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + FOLLOW_DURATION_MS + 3 * FRAME_MS);
+    expect(latest(host)).toBeNull();
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('LogConsole on the game screen', () => {
+  let app: MountedApp | undefined;
+  afterEach(async () => {
+    app?.unmount();
+    app = undefined;
+    await page.viewport(412, 915);
+  });
+
+  it('keeps the newest line in view as the phone turns to landscape and back', async () => {
+    await page.viewport(360, 780);
+    vi.useFakeTimers();
+    app = mountApp();
+    await openGame(app, false);
+    // A full log: each cycle drops as many of the oldest lines as it adds, and once the phone
+    // has turned those lines' rows at the new width have never been measured.
+    await vi.advanceTimersByTimeAsync(120 * CYCLE_MS);
+    const list = app.container.querySelector('[role="log"]') as HTMLElement;
+    for (const [width, height] of [
+      [740, 360],
+      [915, 412],
+      [360, 780],
+    ] as const) {
+      await page.viewport(width, height);
+      for (let i = 0; i < 3; i++) await browserFrame();
+      expect(Math.abs(lastRowBelowView(list)), `at ${width}×${height}`).toBeLessThanOrEqual(1);
+    }
+    const cycle = () => /周期:(\d+)/.exec(app?.container.textContent ?? '')?.[1];
+    const turned = cycle();
+    await framesUntil(performance.now() + CYCLE_MS + 300);
+    expect(cycle(), 'a cycle ran').not.toBe(turned);
+    expect(Math.abs(lastRowBelowView(list))).toBeLessThanOrEqual(1);
+  }, 20_000);
 });

@@ -56,13 +56,21 @@ export class LogRows {
   private _heights = new WeakMap<LogEntry, number>(); // for one width of the list
   private _width = -1;
   private _measuringOutOfView = false;
+  // What the last build laid out above the view: its lines, the first row it built and the
+  // height of the spacer above that row. Where the view stands among the lines is told from it.
+  private _shown: ReadonlyArray<LogEntry> = [];
+  private _from = 0;
+  private _above = 0;
   // Kept from build to build: a typed array's memory lies outside the script's heap, and a new
   // one every cycle would count towards collections that have nothing to do with it.
   private _offsets = new Float64Array(0);
   private readonly _observer: ResizeObserver;
 
-  /** `remeasured` is called when rows built out of view only to be measured can go again. */
-  constructor(list: HTMLElement, remeasured: () => void) {
+  /**
+   * `measured` is called once rows have been laid out and measured, before they are drawn;
+   * `remeasured` when rows built out of view only to be measured can go again.
+   */
+  constructor(list: HTMLElement, measured: () => void, remeasured: () => void) {
     this._list = list;
     this._observer = new ResizeObserver((changes) => {
       let measuredAny = false;
@@ -76,7 +84,9 @@ export class LogRows {
           measuredAny = true;
         }
       }
-      if (measuredAny && this._measuringOutOfView) remeasured();
+      if (!measuredAny) return;
+      measured();
+      if (this._measuringOutOfView) remeasured();
     });
   }
 
@@ -88,19 +98,34 @@ export class LogRows {
     return true;
   }
 
+  /** The height of the row of `entry`: as the browser laid it out, else as estimated. */
+  heightOf(entry: LogEntry): number {
+    return this._heights.get(entry) ?? ROW_ESTIMATE_PX;
+  }
+
   /**
    * Builds the rows of `entries` near `view`, and with `withEnd` those at the end too, where the
    * list is about to go, so that their heights are known when the scroll reads its target.
+   *
+   * With `keep`, the lines in view stay where they stand on the screen when older lines have gone
+   * from the top of the list: the rows are built for the view moved by as much as the list above
+   * it shrank, and that move is returned (negative: up) for the caller to scroll by.
    */
-  show(entries: ReadonlyArray<LogEntry>, view: View, withEnd: boolean): void {
+  show(entries: ReadonlyArray<LogEntry>, view: View, withEnd: boolean, keep = false): number {
+    let top = view.top - LIST_PADDING_Y;
+    const anchor = keep && entries !== this._shown ? this._anchor(entries, top) : undefined;
     if (this._offsets.length < entries.length + 1)
       this._offsets = new Float64Array(entries.length + 1);
     const offsets = this._offsets;
     for (let i = 0; i < entries.length; i++) {
-      offsets[i + 1] = offsets[i] + (this._heights.get(entries[i]) ?? ROW_ESTIMATE_PX);
+      offsets[i + 1] = offsets[i] + this.heightOf(entries[i] as LogEntry);
     }
     const total = offsets[entries.length];
-    const top = view.top - LIST_PADDING_Y;
+    let shift = 0;
+    if (anchor) {
+      shift = offsets[anchor.index] - anchor.offset;
+      top += shift;
+    }
     const ranges = [
       rowsBetween(offsets, entries.length, top - OVERSCAN_PX, top + view.height + OVERSCAN_PX),
     ];
@@ -110,6 +135,9 @@ export class LogRows {
       else ranges.push(end);
     }
     this._measuringOutOfView = ranges.length > 1;
+    this._shown = entries;
+    this._from = ranges[0][0];
+    this._above = offsets[this._from];
 
     // What the list holds, in order: spacers and rows.
     const wanted: HTMLElement[] = [];
@@ -137,10 +165,36 @@ export class LogRows {
     this._rows = kept;
     for (const gap of this._gaps) if (!wanted.includes(gap)) gap.remove();
     this._place(wanted);
+    return shift;
   }
 
   dispose(): void {
     this._observer.disconnect();
+  }
+
+  /**
+   * The first line at or below `top` in the last build that is still in `entries`, with where it
+   * stood then (from the top of the rows, in px) and its place in `entries`. A full log drops its
+   * oldest lines and adds the newest, so the lines kept are a run of both lists.
+   */
+  private _anchor(
+    entries: ReadonlyArray<LogEntry>,
+    top: number,
+  ): { index: number; offset: number } | undefined {
+    const shown = this._shown;
+    const dropped = shown.indexOf(entries[0] as LogEntry);
+    if (dropped < 0) return undefined;
+    let i = this._from;
+    let offset = this._above;
+    while (
+      i < shown.length - 1 &&
+      (i < dropped || offset + this.heightOf(shown[i] as LogEntry) <= top)
+    ) {
+      offset += this.heightOf(shown[i] as LogEntry);
+      i++;
+    }
+    const index = i - dropped;
+    return entries[index] === shown[i] ? { index, offset } : undefined;
   }
 
   private _row(entry: LogEntry): HTMLElement {

@@ -8,8 +8,16 @@ export function insetsSymmetric(horizontal: number, vertical: number): Insets {
   return Object.freeze({ left: horizontal, top: vertical, right: horizontal, bottom: vertical });
 }
 
+/** The insets as an inline padding, at the player's text size as every padding is. */
+export function paddingStyle({ top, right, bottom, left }: Insets): string {
+  const at = (px: number) => `calc(${px}px * var(--scale))`;
+  return `padding:${at(top)} ${at(right)} ${at(bottom)} ${at(left)}`;
+}
+
 export type TerminalButtonProps = Readonly<{
   label: string;
+  /** What a screen reader calls it, where the label alone would not say it; absent: the label. */
+  name?: string;
   /** Absent: the button is disabled. */
   onPressed?: () => void;
   /** The accent; absent means green. */
@@ -22,6 +30,7 @@ export type TerminalButtonProps = Readonly<{
 
 export function TerminalButton({
   label,
+  name,
   onPressed,
   color,
   fontSize,
@@ -39,7 +48,8 @@ export function TerminalButton({
         className,
       )}
       // The caller's insets: the one part of the look that is not a fixed class.
-      style={`padding:${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`}
+      style={paddingStyle(padding)}
+      aria-label={name}
       disabled={!enabled}
       onClick={enabled ? () => onPressed() : undefined}
     >

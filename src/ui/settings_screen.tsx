@@ -1,0 +1,173 @@
+import { useState } from 'preact/hooks';
+import { ContrastMode, MotionMode, type Settings, TextSize } from '../core/settings';
+import { canPlaySound } from '../platform/tone_player';
+import { canVibrate } from '../platform/vibration';
+import { useRebuildOn, useShown } from './app_scope';
+import { appSettings } from './app_settings';
+import { classes } from './class_names';
+import { Cue, feedback } from './feedback';
+import { accentClass, colorClass, sizeClass, PALETTE as T } from './palette';
+import { changeSettings } from './settings_change';
+import { TitledScreen } from './titled_screen';
+import { insetsSymmetric, paddingStyle } from './widgets/terminal_button';
+import { TerminalText } from './widgets/terminal_text';
+import './terminal.css';
+import './widgets/terminal_button.css';
+import './settings_screen.css';
+
+const CHOICE_PADDING = insetsSymmetric(12, 12);
+
+type Member = keyof Settings;
+
+/** One setting's row: its caption, and its choices in the order shown, with their names. */
+type Row<K extends Member> = Readonly<{
+  member: K;
+  caption: string;
+  choices: ReadonlyArray<readonly [Settings[K], string]>;
+  /** Absent: always shown. */
+  available?: () => boolean;
+  /** A grey line under the choices, drawn only where its style sheet says. */
+  note?: Readonly<{ text: string; className: string }>;
+}>;
+type AnyRow = { [K in Member]: Row<K> }[Member];
+
+const ON_OFF: ReadonlyArray<readonly [boolean, string]> = [
+  [true, '开'],
+  [false, '关'],
+];
+
+/** The screen's rows, top to bottom; a new setting is one more row. */
+const ROWS: ReadonlyArray<AnyRow> = [
+  {
+    member: 'textSize',
+    caption: '文字大小',
+    choices: [
+      [TextSize.standard, '标准'],
+      [TextSize.large, '大'],
+      [TextSize.larger, '特大'],
+    ],
+    // The browser's own zoom already enlarges the page this far: the larger sizes wait.
+    note: { text: '> 页面已放大，按标准显示', className: 'settings__zoomed' },
+  },
+  { member: 'sound', caption: '声音', choices: ON_OFF, available: canPlaySound },
+  { member: 'vibration', caption: '振动', choices: ON_OFF, available: canVibrate },
+  {
+    member: 'contrast',
+    caption: '对比度',
+    choices: [
+      [ContrastMode.system, '跟随系统'],
+      [ContrastMode.raised, '始终增强'],
+    ],
+  },
+  {
+    member: 'motion',
+    caption: '动效',
+    choices: [
+      [MotionMode.system, '跟随系统'],
+      [MotionMode.reduced, '始终减弱'],
+    ],
+  },
+];
+
+type ChoiceProps = Readonly<{ name: string; current: boolean; onChoose: () => void }>;
+
+/**
+ * A bracketed choice. The current one is drawn filled and between arrows, "[>标准<]", so that it
+ * shows without its colour (and under forced colours); it is said as pressed.
+ */
+function Choice({ name, current, onChoose }: ChoiceProps) {
+  return (
+    <button
+      type="button"
+      class={classes(
+        'terminal-button settings__choice',
+        accentClass(T.green),
+        sizeClass(14),
+        current && 'is-current',
+      )}
+      style={paddingStyle(CHOICE_PADDING)}
+      aria-pressed={current ? 'true' : 'false'}
+      onClick={onChoose}
+    >
+      <span aria-hidden="true">{current ? '[>' : '[ '}</span>
+      {name}
+      <span aria-hidden="true">{current ? '<]' : ' ]'}</span>
+    </button>
+  );
+}
+
+type SettingRowProps = Readonly<{
+  row: AnyRow;
+  settings: Settings;
+  onChoose: (patch: Partial<Settings>) => void;
+}>;
+
+/** A group named by its caption, which says the setting's state in words: "声音：关". */
+function SettingRow({ row, settings, onChoose }: SettingRowProps) {
+  const value = settings[row.member];
+  const choices = row.choices as ReadonlyArray<readonly [unknown, string]>;
+  const shown = choices.find(([choice]) => choice === value)?.[1] ?? '';
+  const id = `settings-${row.member}`;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a form: a fieldset's look and meaning do not fit
+    <div role="group" aria-labelledby={id} class="settings__row">
+      <div id={id} class={classes('terminal-text', colorClass(T.green), sizeClass(13))}>
+        {`${row.caption}：${shown}`}
+      </div>
+      <div class="settings__choices">
+        {choices.map(([choice, name]) => (
+          <Choice
+            key={name}
+            name={name}
+            current={choice === value}
+            onChoose={() => onChoose({ [row.member]: choice } as Partial<Settings>)}
+          />
+        ))}
+      </div>
+      {row.note && (
+        <TerminalText
+          text={row.note.text}
+          color={T.grey}
+          fontSize={11}
+          className={row.note.className}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The route "/settings": how the game looks, sounds and feels, each change kept at once. */
+export function SettingsScreen() {
+  const shown = useShown();
+  useRebuildOn(appSettings);
+  const [unsaved, setUnsaved] = useState(false);
+  const [rows] = useState(() => ROWS.filter((row) => row.available?.() ?? true));
+
+  const choose = (patch: Partial<Settings>) => {
+    const saving = changeSettings(patch);
+    // Within the tap: the one moment a browser lets the audio start. The player hears at once
+    // what a purchase will sound like, and feels what a riot will.
+    if (patch.sound === true) {
+      void feedback.wake().then((running) => running && feedback.cue(Cue.purchase));
+    }
+    if (patch.vibration === true) feedback.sampleVibration();
+    void saving.then((stored) => {
+      if (shown.current) setUnsaved(!stored);
+    });
+  };
+
+  return (
+    <TitledScreen title="设置" className="settings-screen">
+      <div class="panel settings__panel">
+        {rows.map((row) => (
+          <SettingRow key={row.member} row={row} settings={appSettings.current} onChoose={choose} />
+        ))}
+      </div>
+      <div role="status" class="settings__status">
+        {unsaved && (
+          <TerminalText text="[错误] 设置未能保存，仅本次有效" color={T.red} fontSize={12} />
+        )}
+      </div>
+    </TitledScreen>
+  );
+}
