@@ -10,7 +10,8 @@
 // the median.
 //
 // Timed budgets are ratios to reference pages measured in the same run, so that they hold on
-// a slow or busy machine alike. The references show what the browser itself spends on the
+// a slow or busy machine alike; a running cycle has two, to the hand-driven screen and to the
+// page that changes one text. The references show what the browser itself spends on the
 // least a screen can do: change one text every cycle; let an idle 2-second timer fire; pulse
 // one text on the compositor beside that timer; and the game screen driven by hand: its own
 // markup and styles, captured from the running game in every run, changed each cycle by a
@@ -24,6 +25,21 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { preview } from 'vite';
+import { printTable } from './bench_builds.mjs';
+import {
+  busyMs,
+  CYCLE_COUNTER,
+  CYCLE_MS,
+  cycleCount,
+  fillLog,
+  HOME_MENU,
+  metrics,
+  ONE_TEXT_HTML,
+  perCycle,
+  settle,
+  startGame,
+  tracePerCycle,
+} from './bench_cycle.mjs';
 import {
   BLANK_HTML,
   blankWithWorker,
@@ -38,7 +54,7 @@ import {
   traceStart,
   warmStart,
 } from './bench_start.mjs';
-import { breakdown, KINDS, recordTrace } from './bench_trace.mjs';
+import { KINDS } from './bench_trace.mjs';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 import { freePort } from './free_port.mjs';
 
@@ -46,22 +62,19 @@ const options = parseArgs(process.argv.slice(2));
 // A build, mode and port of its own, so that `npm start` or a test run may go on meanwhile.
 const MODE = 'bench';
 const OUT_DIR = 'dist-bench';
-const CYCLE_MS = 2000;
-const LOG_CAPACITY = 200;
-const HOME_MENU = '[ 1 ] 新建国家';
-const CYCLE_COUNTER = /^周期:\d+$/;
 // A cycle of a game with nothing built logs two lines: its income and the warning that
 // security is below zero.
 const LOG_LINES_PER_CYCLE = 2;
 const APP_PREFIX = '/app/';
-const SETTLE_MS = 25_000; // V8's memory reducer follows a collection with up to 3, 8 s apart
 const START_RATIO = 1.5;
+// The game's cycle against the least a cycle can change: the hand-driven copy grows with the
+// screen, so that budget alone would let the game's own work grow as long as its copy did too.
+const ONE_TEXT_RATIO = 3.5;
 const WARM_BLANK = '/warm/';
 
 const REFERENCE_PAGES = {
   '/': BLANK_HTML,
-  '/text': referenceHtml(`app.textContent = '周期:0'; let n = 0;
-setInterval(() => { app.firstChild.data = '周期:' + ++n; }, ${CYCLE_MS});`),
+  '/text': ONE_TEXT_HTML,
   '/timer': referenceHtml(`app.textContent = '已暂停'; setInterval(() => {}, ${CYCLE_MS});`),
   '/pulse': referenceHtml(`app.textContent = '已暂停'; setInterval(() => {}, ${CYCLE_MS});
 app.animate([{ opacity: 1 }, { opacity: 0.2 }],
@@ -130,48 +143,6 @@ async function serveReferences(appUrl) {
     },
     close: () => server.close(),
   };
-}
-
-async function metrics(cdp) {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
-}
-
-/**
- * Lets a page that the benchmark has just driven hard (200 taps fill the log, each running the
- * test tool's own script inside the page) collect that garbage and come to rest before it is
- * timed: a collection, then long enough for the follow-up collections the engine schedules
- * after one. Otherwise a collection of the set-up's garbage lands in a span of a few cycles.
- */
-async function settle(cdp, ms = SETTLE_MS) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await sleep(ms);
-}
-
-/** Main-thread busy time, in ms, of the page over `spanMs` of real time. */
-async function busyMs(cdp, spanMs) {
-  const before = (await metrics(cdp)).TaskDuration;
-  await sleep(spanMs);
-  return ((await metrics(cdp)).TaskDuration - before) * 1000;
-}
-
-async function cycleCount(target) {
-  const text = await target.getByText(CYCLE_COUNTER).first().textContent();
-  return Number(text.slice(text.indexOf(':') + 1));
-}
-
-async function startGame(target, url) {
-  await target.goto(url);
-  await target.getByText(HOME_MENU, { exact: true }).tap({ timeout: 20_000 });
-  await target.getByText(CYCLE_COUNTER).first().waitFor({ timeout: 20_000 });
-}
-
-/** Fills the event log to capacity through pause toggles, which log one line each. */
-async function fillLog(target) {
-  for (let i = 0; i < LOG_CAPACITY; i++) {
-    await target.getByText(i % 2 === 0 ? '暂停' : '继续', { exact: true }).tap();
-  }
-  await target.getByText('暂停', { exact: true }).waitFor();
 }
 
 /** Runs in the page: the texts outside the log, in document order. */
@@ -540,35 +511,6 @@ async function measureBlankStart(browser, blankUrl, loads) {
 }
 
 /**
- * Main-thread time per cycle over `cycles` cycles of a page that shows the counter, from the
- * middle of a cycle so that the span holds exactly that many ticks whatever the jitter.
- */
-async function perCycle(target, cdp, cycles) {
-  const start = await cycleCount(target);
-  await target.getByText(`周期:${start + 1}`, { exact: true }).waitFor({ timeout: 10_000 });
-  await sleep(CYCLE_MS / 2);
-  const from = await cycleCount(target);
-  const busy = await busyMs(cdp, cycles * CYCLE_MS);
-  const ran = (await cycleCount(target)) - from;
-  if (ran !== cycles) throw new Error(`expected ${cycles} cycles, saw ${ran}`);
-  return busy / cycles;
-}
-
-/**
- * The trace of `options.traceCycles` cycles, by kind of work, per cycle. Called right after
- * `perCycle`, which ends in the middle of a cycle, so that the span holds whole cycles.
- */
-async function tracePerCycle(target, cdp) {
-  const cycles = options.traceCycles;
-  const span = cycles * CYCLE_MS;
-  const from = await cycleCount(target);
-  const events = await recordTrace(cdp, span);
-  const ran = (await cycleCount(target)) - from;
-  if (ran !== cycles) throw new Error(`expected ${cycles} traced cycles, saw ${ran}`);
-  return breakdown(events, target.url(), span, cycles);
-}
-
-/**
  * A reference page: its main-thread time over `spanMs`. One that shows the counter is timed in
  * whole cycles and, with `trace`, traced for a few more. With `fonts`, the page must have loaded
  * those font faces.
@@ -587,7 +529,7 @@ async function measureReference(browser, url, spanMs, { trace = false, fonts } =
   let traced;
   if ((await opened.getByText(CYCLE_COUNTER).count()) > 0) {
     busy = (await perCycle(opened, cdp, spanMs / CYCLE_MS)) * (spanMs / CYCLE_MS);
-    if (trace) traced = await tracePerCycle(opened, cdp);
+    if (trace) traced = await tracePerCycle(opened, cdp, options.traceCycles);
   } else {
     await sleep(CYCLE_MS / 2);
     busy = await busyMs(cdp, spanMs);
@@ -611,7 +553,7 @@ async function measureGame(browser, url) {
   await settle(cdp);
 
   const running = await perCycle(opened, cdp, options.cycles);
-  const traced = await tracePerCycle(opened, cdp);
+  const traced = await tracePerCycle(opened, cdp, options.traceCycles);
 
   await opened.getByText('暂停', { exact: true }).tap();
   await opened.getByText('继续', { exact: true }).waitFor();
@@ -745,17 +687,6 @@ const spread = (values, format) =>
     : `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
 const verdict = (ok) => (ok ? 'ok' : 'OVER');
 
-function printTable(columns, rows) {
-  const width = (text) => [...String(text)].length;
-  const widths = columns.map((_, i) => Math.max(...[columns, ...rows].map((r) => width(r[i]))));
-  const line = (r) =>
-    `| ${r.map((cell, i) => String(cell) + ' '.repeat(widths[i] - width(cell))).join(' | ')} |`;
-  console.log(line(columns));
-  // Spaced as the formatter writes Markdown tables, so that the output pastes into the README.
-  console.log(`|${widths.map((w) => ` ${'-'.repeat(w)} `).join('|')}|`);
-  for (const r of rows) console.log(line(r));
-}
-
 /** A budget checked against the median of the runs' values. */
 function budgetRow(figure, values, limit, format, limitText = format(limit)) {
   const mid = median(values);
@@ -853,6 +784,12 @@ async function main() {
         'Running cycle ÷ hand-driven game screen, each over blank',
         netRatios(cycle.game, cycle.screen, cycle.blank),
         1.2,
+        times,
+      ),
+      budgetRow(
+        'Running cycle ÷ one text changed, each over blank',
+        netRatios(cycle.game, cycle.text, cycle.blank),
+        ONE_TEXT_RATIO,
         times,
       ),
       budgetRow(

@@ -1,7 +1,8 @@
 // The start-up of two builds of the app, side by side:
 //   node scripts/bench_ab.mjs [--rounds=20] [--loads=5] A B
 // where A and B are commits (each built into a directory of its own under the system's temporary
-// directory, with this checkout's node_modules) or directories that hold a build.
+// directory, with this checkout's node_modules) or directories that hold a build. The per-cycle
+// cost of two builds is compared by `scripts/bench_cycle_ab.mjs`.
 //
 // In every round, in an order that alternates, each build and the blank page with a service
 // worker of its own are measured in the same way as the benchmark measures the start-up: the
@@ -10,19 +11,16 @@
 // the median of `loads` navigations. The rounds interleave so that the machine's load falls on
 // both builds alike; the paired differences (B − A) of the rounds and how many rounds B came
 // out lower tell whether a difference beats the noise.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
-import { preview } from 'vite';
+import { built, pairedRow, printTable, serve } from './bench_builds.mjs';
 import { blankWithWorker, median, traceStart, warmStart } from './bench_start.mjs';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 
 const BLANK_PATH = '/warm/';
-const BUILD_DIR = 'dist-ab';
 
 function parseArgs(argv) {
   const parsed = { rounds: 20, loads: 5, builds: [] };
@@ -39,25 +37,6 @@ function parseArgs(argv) {
   return parsed;
 }
 
-/** The directory of a build: as given, or a commit's tree built anew. */
-function built(name) {
-  if (existsSync(join(name, 'index.html'))) return resolve(name);
-  const tree = join(tmpdir(), `bench-ab-${name}`);
-  rmSync(tree, { recursive: true, force: true });
-  mkdirSync(tree, { recursive: true });
-  const archive = spawnSync('git', ['archive', name], { maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${name}: ${archive.stderr}`);
-  spawnSync('tar', ['-x', '-C', tree], { input: archive.stdout });
-  symlinkSync(resolve('node_modules'), join(tree, 'node_modules'));
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', BUILD_DIR, '--logLevel', 'warn'],
-    { cwd: tree, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error(`the build of ${name} failed`);
-  return join(tree, BUILD_DIR);
-}
-
 /** Gzip (level 9) sizes of a build's page scripts, and of its service worker's own scripts. */
 function scriptSizes(dir) {
   const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -71,17 +50,6 @@ function scriptSizes(dir) {
     all: assets.reduce((sum, file) => sum + gz(join(dir, 'assets', file)), 0),
     worker: worker.reduce((sum, file) => sum + gz(join(dir, file)), 0),
   };
-}
-
-async function serve(dir) {
-  const server = await preview({
-    configFile: false,
-    root: dir,
-    build: { outDir: dir },
-    logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  return { url: server.resolvedUrls.local[0], close: () => server.close() };
 }
 
 async function serveBlank() {
@@ -114,16 +82,6 @@ async function measure(browser, url, loads) {
 
 const fixed = (digits, unit) => (value) => `${value.toFixed(digits)}${unit}`;
 
-function printTable(columns, rows) {
-  const width = (text) => [...String(text)].length;
-  const widths = columns.map((_, i) => Math.max(...[columns, ...rows].map((r) => width(r[i]))));
-  const line = (r) =>
-    `| ${r.map((cell, i) => String(cell) + ' '.repeat(widths[i] - width(cell))).join(' | ')} |`;
-  console.log(line(columns));
-  console.log(`|${widths.map((w) => ` ${'-'.repeat(w)} `).join('|')}|`);
-  for (const r of rows) console.log(line(r));
-}
-
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const dirs = options.builds.map(built);
@@ -149,19 +107,7 @@ async function main() {
   const sizes = dirs.map(scriptSizes);
   const of = (i, key) => rounds.map((figures) => figures[i][key]);
   const ratio = (i, key) => rounds.map((figures) => figures[i][key] / figures[2][key]);
-  const row = (figure, a, b, format) => {
-    const differences = a.map((value, i) => b[i] - value);
-    const lower = differences.filter((difference) => difference < 0).length;
-    const sorted = [...differences].sort((x, y) => x - y);
-    return [
-      figure,
-      format(median(a)),
-      format(median(b)),
-      format(median(differences)),
-      `${format(sorted[0])} / ${format(sorted.at(-1))}`,
-      `${lower} of ${differences.length}`,
-    ];
-  };
+  const row = pairedRow;
   const ms = fixed(1, ' ms');
   const times = fixed(2, '×');
   const bytes = (value) => `${value.toLocaleString('en-US')} B`;

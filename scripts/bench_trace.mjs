@@ -160,3 +160,36 @@ export function breakdown(events, url, spanMs, cycles) {
     forced: forced / cycles,
   };
 }
+
+/** A CPU profile of the page behind `cdp` over `spanMs` of real time, sampled every `us`. */
+export async function recordProfile(cdp, spanMs, us = 100) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: us });
+  await cdp.send('Profiler.start');
+  await new Promise((resolve) => setTimeout(resolve, spanMs));
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  return profile;
+}
+
+/**
+ * A profile's self time by function, in ms per cycle: a sample counts for the function it was
+ * taken in. A function is named with its file, the build's hash left out (`game_screen.js`), and
+ * its line; the profiler's own entries (idle, program, garbage collector) are named alone.
+ */
+export function selfTimes(profile, cycles) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const sums = new Map();
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id);
+    const file = frame.url
+      .split('/')
+      .pop()
+      .replace(/-[\w-]{8}\.js$/, '.js');
+    const key = file
+      ? `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`
+      : frame.functionName;
+    sums.set(key, (sums.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  return new Map([...sums].map(([key, us]) => [key, us / 1000 / cycles]));
+}

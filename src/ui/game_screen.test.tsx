@@ -1,3 +1,4 @@
+import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaveManager } from '../core/save_manager';
 import {
@@ -215,6 +216,34 @@ describe('GameScreen', () => {
     await advance(CYCLE_MS);
     observer.disconnect();
     expect([...touched]).toEqual(['周期:3']);
+  });
+
+  it('rebuilds in a cycle only the parts that show what it changed', async () => {
+    // A rebuild that changes nothing on screen is still script in every cycle: a part that
+    // follows anything beside the figures it shows must stay out of a cycle's rebuilds.
+    app = mountApp();
+    await openGame(app, false);
+    await advance(2 * CYCLE_MS);
+    const rebuilt = new Map<string, number>();
+    const diffed = options.diffed;
+    options.diffed = (vnode) => {
+      if (typeof vnode.type === 'function') {
+        const name = vnode.type.name;
+        rebuilt.set(name, (rebuilt.get(name) ?? 0) + 1);
+      }
+      diffed?.(vnode);
+    };
+    try {
+      await advance(CYCLE_MS);
+    } finally {
+      options.diffed = diffed;
+    }
+    expect(Object.fromEntries(rebuilt)).toEqual({
+      CycleCounter: 1,
+      TerminalText: 1,
+      GameLog: 1,
+      LogConsole: 1,
+    });
   });
 
   it('keeps the affordable look while paused but ignores taps on the buy buttons', async () => {
