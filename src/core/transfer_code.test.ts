@@ -6,10 +6,10 @@ import {
   CODE_PREFIX,
   encodeTransferCode,
   MAX_INPUT_LENGTH,
+  Refusals,
   readRecordText,
   readTransferCode,
   readTransferFile,
-  Refusals,
   sameGame,
 } from './transfer_code';
 
