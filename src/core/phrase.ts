@@ -14,17 +14,34 @@ export function phrase(text: string, ...figures: ReadonlyArray<Figure>): Phrase 
   return Object.freeze({ text, figures: figures.length === 0 ? NO_FIGURES : figures });
 }
 
-// "{0}", or "{0 cycle|cycles}": the figure and the word that goes with it, the first for "1".
-const _place = /\{(\d+)(?: ([^|}]*)\|([^}]*))?\}/g;
-
-/** `text` with its places filled by `figures`; a place without a figure stays empty. */
+/**
+ * `text` with its places filled by `figures`: "{0}" by figure 0, "{0 cycle|cycles}" by figure 0
+ * and the word that goes with it, the first for "1". A place without a figure stays empty.
+ */
 export function fill(text: string, figures: ReadonlyArray<string>): string {
-  if (!text.includes('{')) return text;
-  return text.replace(_place, (_, n: string, one?: string, many?: string) => {
-    const figure = figures[Number(n)] ?? '';
-    return one === undefined ? figure : `${figure} ${figure === '1' ? one : many}`;
-  });
+  let open = text.indexOf('{');
+  if (open < 0) return text;
+  // Scanned rather than matched: the game screen fills its panels' lines on every cycle.
+  let filled = '';
+  let from = 0;
+  while (open >= 0) {
+    const close = text.indexOf('}', open);
+    if (close < 0) break;
+    const place = text.slice(open + 1, close);
+    const space = place.indexOf(' ');
+    const figure = figures[Number(space < 0 ? place : place.slice(0, space))] ?? '';
+    filled += text.slice(from, open) + figure;
+    if (space >= 0) {
+      const [one, many] = place.slice(space + 1).split('|');
+      filled += ` ${figure === '1' ? one : many}`;
+    }
+    from = close + 1;
+    open = text.indexOf('{', from);
+  }
+  return filled + text.slice(from);
 }
+
+const _place = /\{(\d+)(?: [^|}]*\|[^}]*)?\}/g;
 
 /** The places a text has, by number, each once, in ascending order. */
 export function placesOf(text: string): number[] {

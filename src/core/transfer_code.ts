@@ -1,6 +1,6 @@
 import { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonDouble, JsonInteger, type JsonValue } from './json';
-import { designedText, type Figure, phrase } from './phrase';
+import { designedText, type Figure, type Phrase, phrase } from './phrase';
 
 /**
  * A save record carried to another device as one line of URL-safe characters: a version prefix,
@@ -211,6 +211,13 @@ function _memberFault(record: ReadonlyMap<string, JsonValue>, error: unknown): T
     return refusal('outOfRange', name);
   }
   return refusal('notNumber', name);
+}
+
+export type Refused = Extract<TransferReading, { ok: false }>;
+
+/** A refusal's reason as a phrase, for a screen that says it in another language. */
+export function refusalPhrase({ kind, figures }: Refused): Phrase {
+  return phrase(Refusals[kind], ...figures);
 }
 
 /** A refusal of `kind`, its figures as its designed text writes them. */
