@@ -711,9 +711,10 @@ const SCENES: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       await advance(BOOT_MS);
       getButton(app.container, '[ 5 ] 设置').click();
       await nextFrame();
-      app.container.querySelector<HTMLButtonElement>('.settings__choice:not(.is-current)')?.click();
+      const textSize = app.container.querySelectorAll('.settings__row')[1];
+      textSize?.querySelector<HTMLButtonElement>('.settings__choice:not(.is-current)')?.click();
       await nextFrame();
-      expect(app.container.querySelectorAll('.settings__choice.is-current')).toHaveLength(5);
+      expect(app.container.querySelectorAll('.settings__choice.is-current')).toHaveLength(6);
     },
   ],
   [
@@ -1138,12 +1139,21 @@ describe('settings screen', () => {
     expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
     expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
     const tree = await accessibilityTree('main');
-    expect(tree.slice(0, 12)).toEqual([
+    expect(tree.slice(0, 21)).toEqual([
       'main ""',
       '  heading "设置" [level=1]',
       '    "设置"',
       '  button "[ 返回主菜单 ]"',
       '    "[ 返回主菜单 ]"',
+      '  group "语言：简体中文"',
+      '    "语言："',
+      '    "简体中文"',
+      '    button "简体中文"',
+      '      "简体中文"',
+      '    button "繁體中文"',
+      '      "繁體中文"',
+      '    button "English"',
+      '      "English"',
       '  group "文字大小：标准"',
       '    "文字大小：标准"',
       '    button "标准"',
@@ -1155,6 +1165,9 @@ describe('settings screen', () => {
     expect(tree).toContain('  group "动效：跟随系统"');
     expect(tree.slice(-3)).toEqual(['    button "始终减弱"', '      "始终减弱"', '  status ""']);
     expect(await pressedStates()).toEqual([
+      '简体中文 true',
+      '繁體中文 false',
+      'English false',
       '标准 true',
       '大 false',
       '特大 false',
@@ -1170,12 +1183,12 @@ describe('settings screen', () => {
     expect(await axeViolations()).toEqual([]);
 
     // Chosen by keyboard, the choice keeps the focus and is said pressed, its row's name anew.
-    for (let n = 0; n < 3; n++) await userEvent.tab();
+    for (let n = 0; n < 6; n++) await userEvent.tab();
     expect(focused().textContent).toBe('[ 大 ]');
     await userEvent.keyboard('{Enter}');
     await nextFrame();
     expect(focused().textContent).toBe('[>大<]');
-    expect((await pressedStates()).slice(0, 3)).toEqual(['标准 false', '大 true', '特大 false']);
+    expect((await pressedStates()).slice(3, 6)).toEqual(['标准 false', '大 true', '特大 false']);
     expect(await accessibilityTree('main')).toContain('  group "文字大小：大"');
     expect(await axeViolations()).toEqual([]);
   });

@@ -149,8 +149,14 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
     // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a form: a fieldset's look and meaning do not fit
     <div role="group" aria-labelledby={id} class="settings__row">
       <div id={id} class={classes('terminal-text', colorClass(T.green), sizeClass(13))}>
-        {t('{0}：', t(row.caption))}
-        <span lang={shown.lang}>{shown.name}</span>
+        {shown.lang === undefined ? (
+          `${t('{0}：', t(row.caption))}${shown.name}`
+        ) : (
+          <>
+            {t('{0}：', t(row.caption))}
+            <span lang={shown.lang}>{shown.name}</span>
+          </>
+        )}
       </div>
       <div class="settings__choices">
         {choices.map((choice) => (
