@@ -52,8 +52,8 @@ function pressed(): string[] {
 }
 
 function choose(caption: string, name: string): void {
-  const row = [...app.container.querySelectorAll('.settings__row')].find((r) =>
-    /^[^：:]*/.exec(r.firstElementChild?.textContent ?? '')?.[0] === caption,
+  const row = [...app.container.querySelectorAll('.settings__row')].find(
+    (r) => /^[^：:]*/.exec(r.firstElementChild?.textContent ?? '')?.[0] === caption,
   );
   const button = [...(row?.querySelectorAll('button') ?? [])].find(
     (b) => (b.textContent ?? '').replace(/[[\]<> ]/g, '') === name,
