@@ -80,10 +80,14 @@ function catalogue(language) {
   return _catalogues.get(language.name);
 }
 
+/** The words of the designed `message` in the language `page` shows, its places still open. */
+function words(page, message) {
+  return catalogue(_languages.get(page) ?? LANGUAGES[0])[message] ?? message;
+}
+
 /** What the designed `message` reads in the language `page` shows, its places filled. */
 export function say(page, message, ...figures) {
-  const text = catalogue(_languages.get(page) ?? LANGUAGES[0])[message] ?? message;
-  return text.replace(/\{(\d+)(?: ([^|}]*)\|([^}]*))?\}/g, (_, n, one, many) => {
+  return words(page, message).replace(/\{(\d+)(?: ([^|}]*)\|([^}]*))?\}/g, (_, n, one, many) => {
     const figure = figures[Number(n)] ?? '';
     return one === undefined ? figure : `${figure} ${figure === '1' ? one : many}`;
   });
@@ -91,7 +95,7 @@ export function say(page, message, ...figures) {
 
 /** The same up to its first figure: how a line that goes on with figures begins. */
 export function prefix(page, message) {
-  return say(page, message).split('{')[0];
+  return words(page, message).split('{')[0];
 }
 
 /**
