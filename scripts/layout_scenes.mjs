@@ -135,6 +135,15 @@ async function scrollSettled(page) {
   }
 }
 
+/**
+ * Opens the app and waits for its first screen: in a language other than the designed one, the
+ * page draws nothing until its words are in, which may be after the page's load.
+ */
+async function gotoApp(page) {
+  await page.goto('/');
+  await page.locator('#app .screen').waitFor({ state: 'attached' });
+}
+
 /** The boot, the frame after it, and the screen's glide to the menu where it has one. */
 async function bootToMenu(page) {
   await page.clock.runFor(BOOT_MS + FRAME_MS);
@@ -260,7 +269,7 @@ export async function openScene(page, screen) {
   await page.clock.install({ time: 0 });
   // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   if (screen === 'home') await bootToMenu(page);
   else await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
@@ -320,7 +329,7 @@ async function openOffersScene(page, screen) {
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   if (screen === 'home-offers') {
     await page.evaluate(() => {
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
@@ -334,7 +343,7 @@ async function openOffersScene(page, screen) {
   await button(page, say(page, '[ 立即更新 ]')).waitFor();
   await button(
     page,
-    screen === 'home-ios' ? say(page, '[ 知道了 ]') : '[ 安装到主屏幕 ]',
+    screen === 'home-ios' ? say(page, '[ 知道了 ]') : `[ ${say(page, '安装到主屏幕')} ]`,
   ).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -351,12 +360,14 @@ async function openLoadingScene(page, screen) {
   await page.route(/\/assets\/transfer_screen-[^/]*\.js$/, () => {});
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await button(page, say(page, '[ 3 ] 存档传输')).click();
   await page.clock.runFor(screen === 'loading' ? 400 : 10_000);
   const shown =
-    screen === 'loading' ? say(page, '> 正在加载…') : '[错误] 界面加载失败，请检查网络后重试';
+    screen === 'loading'
+      ? say(page, '> 正在加载…')
+      : say(page, '[错误] 界面加载失败，请检查网络后重试');
   await page.getByText(shown, { exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -385,7 +396,7 @@ async function openOtherWindowScene(page, screen) {
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await button(page, say(page, '[ 2 ] 继续存档{0}', '')).click();
   await page.clock.runFor(100);
@@ -415,7 +426,7 @@ async function openOtherWindowScene(page, screen) {
 async function openSettingsScene(page) {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await button(page, say(page, '[ 5 ] 设置')).click();
   await page.getByRole('heading', { name: say(page, '设置'), exact: true }).waitFor();
@@ -489,7 +500,7 @@ export async function openRecordsScene(page, scene) {
   );
   await page.clock.install({ time: Date.UTC(2024, 11, 20, 8, 0) });
   await page.clock.pauseAt(Date.UTC(2024, 11, 20, 8, 0, 1));
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await button(page, say(page, '[ 4 ] 历史记录')).click();
   await page.getByText(say(page, '[ 总览 ]'), { exact: true }).waitFor();
@@ -529,7 +540,7 @@ async function openFailedSaveScene(page) {
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await continueGame(page);
   await page.clock.runFor(CYCLE_MS);
@@ -586,11 +597,16 @@ async function openTransferScene(page, screen) {
   }
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await button(page, say(page, '[ 3 ] 存档传输')).click();
   await page
-    .getByText(screen === 'transfer' ? say(page, '当前无存档') : '当前存档: ', { exact: false })
+    .getByText(
+      screen === 'transfer' ? say(page, '当前无存档') : `${prefix(page, '当前存档{0}')}: `,
+      {
+        exact: false,
+      },
+    )
     .waitFor();
   const pasted = page.getByRole('textbox', { name: say(page, '粘贴存档代码'), exact: true });
   if (screen === 'transfer-error') {
