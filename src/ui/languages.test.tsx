@@ -28,6 +28,7 @@ afterEach(() => {
 });
 
 const CYCLE_MS = 2000;
+type Other = typeof Language.en | typeof Language.zhTW;
 const STORED = { [Language.en]: 'en', [Language.zhTW]: 'zhTW' } as const;
 const TAGS = { [Language.en]: 'en', [Language.zhTW]: 'zh-TW' } as const;
 
@@ -54,14 +55,14 @@ function everything(): string {
   return [app.container.textContent, document.title, ...names].join('\n');
 }
 
-async function open(language: Language, entries: Record<string, string> = {}): Promise<void> {
+async function open(language: Other, entries: Record<string, string> = {}): Promise<void> {
   await appTexts.choose(language);
   app = mountApp({ [SETTINGS_KEY]: `{"v":1,"language":"${STORED[language]}"}`, ...entries });
   await advance(BOOT_MS);
 }
 
 /** Every screen a game passes through, each looked at as it stands. */
-async function visitEveryScreen(language: Language, look: (screen: string) => void) {
+async function visitEveryScreen(language: Other, look: (screen: string) => void) {
   // A save that riots and goes bankrupt in its next cycle, with a best record to beat.
   await open(language, {
     [SAVE_KEY]: saveRecord({ capital: 5, population: 1000, secBuildings: 1, tickCount: 11 }),
@@ -93,7 +94,7 @@ async function visitEveryScreen(language: Language, look: (screen: string) => vo
   }
 }
 
-describe.each([Language.en, Language.zhTW])('in language %i', (language) => {
+describe.each<Other>([Language.en, Language.zhTW])('in language %i', (language) => {
   it('every screen is written and named in it, the page said to be in it', async () => {
     const left: string[] = [];
     const titles: string[] = [];
