@@ -165,9 +165,10 @@ function staticFindings(home: HomeLines): Findings {
   const words = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
   for (let node = words.nextNode(); node; node = words.nextNode()) {
     const owner = node.parentElement as Element;
-    if (owner.closest('.visually-hidden, [role="log"]')) continue;
+    if (owner.closest('.visually-hidden')) continue;
     const text = node.textContent ?? '';
-    for (const word of text.matchAll(/\S+/g)) {
+    // A line may break after a full-width comma or stop as at a space.
+    for (const word of text.matchAll(/[^\s，。；：！？]+[，。；：！？]?|[，。；：！？]/g)) {
       const rects = rectsOf(node, word.index, word.index + word[0].length);
       checkWhole(rects, owner, `"${word[0]}" in "${text}"`);
     }
