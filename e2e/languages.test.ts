@@ -70,7 +70,9 @@ for (const language of OTHERS) {
     // Line by line: other words, the very same figures.
     expect(other.log.map(figures)).toEqual(designed.log.map(figures));
     if (language.name === 'en') {
-      other.log.forEach((line, n) => expect(line).not.toBe(designed.log[n]));
+      other.log.forEach((line, n) => {
+        expect(line).not.toBe(designed.log[n]);
+      });
       expect(other.log.join('\n')).not.toMatch(/[\u3000-\u9fff]/);
     } else {
       expect(other.log.join('\n')).not.toMatch(/周期|资金|系统|维护|净额|产能/);

@@ -128,7 +128,7 @@ test('offline, a language chosen online opens in its own words from the cache', 
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page).toHaveTitle('MAIN MENU · Drelmoxa Morvikandeluse');
   await page.getByText('[ 1 ] NEW NATION', { exact: true }).click();
-  await expect(page.getByText('CYCLE:1', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('CYC:1', { exact: true })).toBeVisible({ timeout: 10_000 });
   expect(failed).toEqual([]);
   expect(errors).toEqual([]);
 });

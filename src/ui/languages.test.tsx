@@ -120,7 +120,7 @@ describe('in English', () => {
     await nextFrame();
     await nextFrame();
     expect(document.title).toBe('NATION CONSOLE · Drelmoxa Morvikandeluse');
-    expect(app.container.textContent).toContain('CYCLE:11');
+    expect(app.container.textContent).toContain('CYC:11');
     expect(app.container.textContent).toContain('$5.0');
     expect(app.container.querySelector('[role="log"]')?.textContent).toBe(
       'Save restored. Current cycle: 11',
@@ -165,10 +165,10 @@ it('another language chosen in another window rewrites a running game, which pla
   await nextFrame();
   // The same screen and the same game, written anew: its log's lines too.
   expect(app.container.querySelector('h1')).toBe(heading);
-  expect(app.container.textContent).toContain('CYCLE:2');
+  expect(app.container.textContent).toContain('CYC:2');
   expect(log.textContent).not.toMatch(/[\u4e00-\u9fff]/);
   expect(log.textContent).toContain('[Cycle 2] income +$0.0 upkeep -$0.0 net $0.0');
   await advance(CYCLE_MS);
-  expect(app.container.textContent).toContain('CYCLE:3');
+  expect(app.container.textContent).toContain('CYC:3');
   expect(log.textContent).toContain('[Cycle 3]');
 });
