@@ -1205,7 +1205,7 @@ describe.each([
     home: ['heading "MAIN MENU" [level=1]', '"BIOS SELF-TEST OK"'],
     menu: ['button "[ 1 ] NEW NATION"', 'button "[ 2 ] CONTINUE"', 'button "[ 5 ] SETTINGS"'],
     game: 'NATION CONSOLE',
-    groups: ['group "FUNDS"', 'group "PEOPLE"', 'group "SECURITY"', 'group "HOUSING"'],
+    groups: ['group "FUNDS"', 'group "PEOPLE"', 'group "ORDER"', 'group "HOUSING"'],
     log: 'log "System log"',
   },
   {
