@@ -174,8 +174,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // The catalogues are data, checked without a browser.
           include: ['src/**/*.test.ts'],
-          exclude: ['src/ui/**', 'src/**/*.browser.test.ts'],
+          exclude: ['src/ui/*.test.*', 'src/ui/widgets/**', 'src/**/*.browser.test.ts'],
         },
       },
       {
@@ -183,6 +184,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
+          exclude: ['src/ui/texts/**'],
           browser: {
             enabled: true,
             headless: true,

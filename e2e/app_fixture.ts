@@ -31,6 +31,8 @@ export async function openApp(page: Page): Promise<void> {
   // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
   await page.goto('/');
+  // In a language other than the designed one, nothing is drawn until its words are in.
+  await page.locator('#app .screen').waitFor({ state: 'attached' });
   await page.clock.runFor(BOOT_MS);
 }
 

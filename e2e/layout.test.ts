@@ -1,9 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
+  LANGUAGES,
   openRecordsScene,
   openScene,
+  prefix,
   RECORDS_SCENES,
   SCREENS,
+  say,
   TEXT_SIZES,
   useTextSize,
   VIEWPORTS,
@@ -23,11 +26,14 @@ type Findings = Readonly<{
   recordBelowMenu: boolean | null;
 }>;
 
+/** How the home screen's last lines begin, in the language shown: its record line, its hint. */
+type HomeLines = Readonly<{ record: string; noRecord: string; lastHint: string }>;
+
 /**
  * Runs in the page: the invariants that hold wherever the screen stands scrolled. Everything is
  * measured on the elements' own boxes and the client rects of their texts, never on font sizes.
  */
-function staticFindings(): Findings {
+function staticFindings(home: HomeLines): Findings {
   const screen = document.querySelector('#app .screen') as HTMLElement;
   const viewWidth = document.documentElement.clientWidth;
   const slack = 0.5;
@@ -220,8 +226,8 @@ function staticFindings(): Findings {
   };
 
   const all = [...screen.querySelectorAll<HTMLElement>('*')];
-  const record = all.findLast((e) => (e.textContent ?? '').startsWith('[ 最高存活记录'));
-  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith('> 资金 < 0'));
+  const record = all.findLast((e) => (e.textContent ?? '').startsWith(home.record));
+  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith(home.lastHint));
   const recordBelowMenu =
     record && lastHint
       ? record.getBoundingClientRect().top >= lastHint.getBoundingClientRect().bottom - slack
@@ -299,10 +305,10 @@ type Offers = Readonly<{ belowMenu: boolean; menu: string[] }>;
  * Runs in the page: whether what home offers stands below its menu's last hint, and where the
  * menu's numbered items stand within the screen's content, whatever it is scrolled to.
  */
-function offersFindings(): Offers {
+function offersFindings(home: HomeLines): Offers {
   const screen = document.querySelector('#app .screen') as HTMLElement;
   const all = [...screen.querySelectorAll<HTMLElement>('*')];
-  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith('> 资金 < 0'));
+  const lastHint = all.findLast((e) => (e.textContent ?? '').startsWith(home.lastHint));
   const hintBottom = lastHint?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY;
   const offers = [...screen.querySelectorAll('.home-offer')];
   const top = screen.getBoundingClientRect().top - screen.scrollTop;
@@ -325,7 +331,7 @@ type MenuReach = Readonly<{ fits: boolean; menuOffset: number }>;
  * Runs in the page: whether home's menu and the record line below it fit in the screen's view
  * at all, and where the menu's top stands from the top of the view's content box.
  */
-function menuReach(): MenuReach {
+function menuReach(home: HomeLines): MenuReach {
   const screen = document.querySelector('#app .screen') as HTMLElement;
   const menu = screen.querySelector('.home-menu') as HTMLElement;
   const style = getComputedStyle(screen);
@@ -336,7 +342,9 @@ function menuReach(): MenuReach {
     Number.parseFloat(style.paddingTop) -
     Number.parseFloat(style.paddingBottom);
   const record = [...screen.querySelectorAll<HTMLElement>('*')].findLast(
-    (e) => e.childElementCount === 0 && /^\[ (最高存活记录|暂无记录)/.test(e.textContent ?? ''),
+    (e) =>
+      e.childElementCount === 0 &&
+      [home.record, home.noRecord].some((line) => (e.textContent ?? '').startsWith(line)),
   );
   const menuTop = menu.getBoundingClientRect().top;
   const end = record?.getBoundingClientRect().bottom ?? menu.getBoundingClientRect().bottom;
@@ -390,17 +398,46 @@ function titleFindings(): Title {
 // The screens beside the designed ones as they open: their title is in view.
 const TITLED_ON_ARRIVAL = new Set(['held', 'transfer', 'transfer-save', 'loading', 'load-failed']);
 
-// What a screen has just brought into view: an answer and the controls it asks for.
-const BROUGHT_INTO_VIEW: Readonly<Record<string, Readonly<{ labels: string[]; texts: string[] }>>> =
-  {
-    'transfer-held': {
-      labels: ['[ 覆盖当前存档 ]', '[ 取消 ]'],
-      texts: ['存档有效:', '将覆盖当前存档:', '国家正在另一个窗口中运行，导入将接管'],
-    },
-    'transfer-kept': { labels: ['[ 覆盖当前存档 ]', '[ 取消 ]'], texts: ['将覆盖当前存档:'] },
-    'transfer-same': { labels: [], texts: ['与当前存档相同，无需导入:'] },
-    'records-confirm': { labels: ['[ 确认清除 ]', '[ 取消 ]'], texts: ['确认清除全部'] },
+// What a screen has just brought into view: an answer and the controls it asks for, in the
+// language `page` shows.
+function broughtIntoView(
+  page: Page,
+  screen: string,
+): Readonly<{ labels: string[]; texts: string[] }> | undefined {
+  const overwrite = [say(page, '[ 覆盖当前存档 ]'), say(page, '[ 取消 ]')];
+  const overwrites = prefix(page, '将覆盖当前存档: {0}');
+  switch (screen) {
+    case 'transfer-held':
+      return {
+        labels: overwrite,
+        texts: [
+          prefix(page, '存档有效: {0}'),
+          overwrites,
+          say(page, '国家正在另一个窗口中运行，导入将接管'),
+        ],
+      };
+    case 'transfer-kept':
+      return { labels: overwrite, texts: [overwrites] };
+    case 'transfer-same':
+      return { labels: [], texts: [prefix(page, '与当前存档相同，无需导入: {0}')] };
+    case 'records-confirm':
+      return {
+        labels: [say(page, '[ 确认清除 ]'), say(page, '[ 取消 ]')],
+        texts: [prefix(page, '确认清除全部 {0} 局记录？')],
+      };
+    default:
+      return undefined;
+  }
+}
+
+/** The home screen's last lines in the language `page` shows. */
+function homeLines(page: Page): HomeLines {
+  return {
+    record: prefix(page, '[ 最高存活记录: {0} 周期{1} ]'),
+    noRecord: say(page, '[ 暂无记录 ]'),
+    lastHint: say(page, '> 资金 < 0 = 破产 | 人口 <= 0 = 消亡'),
   };
+}
 
 type Log = Readonly<{ lineHeight: number; viewHeight: number; inView: boolean }>;
 
@@ -438,16 +475,31 @@ const WORDS_KEPT_WHOLE = new Set([
   ...SCREENS.filter((s) => s.startsWith('transfer')),
 ]);
 
-/** Every viewport at every text size; the standard size keeps the viewports' plain names. */
-const LAYOUTS = TEXT_SIZES.flatMap((size) =>
+/**
+ * Every viewport at every text size in the designed language, the standard size keeping the
+ * viewports' plain names; then each other language at the standard size, and English, the
+ * longest, at the largest size too.
+ */
+const [DESIGNED, TRADITIONAL, ENGLISH] = LANGUAGES;
+const LAYOUTS = [
+  ...TEXT_SIZES.map((size) => ({ size, language: DESIGNED })),
+  { size: TEXT_SIZES[0], language: TRADITIONAL },
+  { size: TEXT_SIZES[0], language: ENGLISH },
+  { size: TEXT_SIZES[2], language: ENGLISH },
+].flatMap(({ size, language }) =>
   VIEWPORTS.map((viewport) => ({
     size,
+    language,
     viewport,
-    name: size.stored === null ? viewport.name : `${viewport.name}, text ${size.name}`,
+    name: [
+      viewport.name,
+      size.stored === null ? '' : `, text ${size.name}`,
+      language === DESIGNED ? '' : `, ${language.name}`,
+    ].join(''),
   })),
 );
 
-for (const { size, viewport, name } of LAYOUTS) {
+for (const { size, language, viewport, name } of LAYOUTS) {
   test.describe(`at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
@@ -458,15 +510,16 @@ for (const { size, viewport, name } of LAYOUTS) {
     for (const screen of SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
       test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
-        await useTextSize(page, size);
+        await useTextSize(page, size, language);
         await openScene(page, screen);
+        const home = homeLines(page);
         if (screen === 'home' || screen === 'home-elsewhere') {
           // Once the boot is done the screen has brought the menu and the record into view, or,
           // where they are taller than the view (a phone on its side, large text), as much of
           // them as fits from the menu's top.
-          const { fits, menuOffset } = await page.evaluate(menuReach);
+          const { fits, menuOffset } = await page.evaluate(menuReach, home);
           if (fits) {
-            const texts = ['[ 最高存活记录', '[ 暂无记录'];
+            const texts = [home.record, home.noRecord];
             const hidden = await page.evaluate(outOfView, { labels: null, texts });
             expect.soft(hidden, 'the menu and the record line in view').toEqual([]);
           } else {
@@ -479,7 +532,7 @@ for (const { size, viewport, name } of LAYOUTS) {
         const roomy = width >= 360 && height >= 640;
         const desktop = !viewport.touch && height >= 640;
         if (screen === 'gameover' && ((portrait && roomy) || desktop)) {
-          const actions = ['[ 分享战报 ]', '[ 重启系统 ]'];
+          const actions = [say(page, '[ 分享战报 ]'), say(page, '[ 重启系统 ]')];
           const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
           expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
         }
@@ -489,12 +542,12 @@ for (const { size, viewport, name } of LAYOUTS) {
           if (TITLED_ON_ARRIVAL.has(screen))
             expect.soft(title.inView, 'the title in view on arrival').toBe(true);
         }
-        const brought = BROUGHT_INTO_VIEW[screen];
+        const brought = broughtIntoView(page, screen);
         if (brought) {
           const hidden = await page.evaluate(outOfView, brought);
           expect.soft(hidden, 'the answer and its controls brought into view').toEqual([]);
         }
-        const found = await page.evaluate(staticFindings);
+        const found = await page.evaluate(staticFindings, home);
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);
@@ -524,7 +577,7 @@ for (const { size, viewport, name } of LAYOUTS) {
           expect.soft(found.bootLines.count).toBe(17);
           expect.soft(found.bootLines.wrapped, 'every boot line one line').toEqual([]);
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
-          const offers = await page.evaluate(offersFindings);
+          const offers = await page.evaluate(offersFindings, home);
           expect.soft(offers.belowMenu, 'what home offers below the menu').toBe(true);
           // The menu's items stand where they stand on a home screen that offers nothing.
           const plain = await browser.newContext({
@@ -533,10 +586,10 @@ for (const { size, viewport, name } of LAYOUTS) {
             isMobile: viewport.touch,
             hasTouch: viewport.touch,
           });
-          const home = await plain.newPage();
-          await useTextSize(home, size);
-          await openScene(home, 'home');
-          const designed = await home.evaluate(offersFindings);
+          const homePage = await plain.newPage();
+          await useTextSize(homePage, size, language);
+          await openScene(homePage, 'home');
+          const designed = await homePage.evaluate(offersFindings, home);
           await plain.close();
           expect.soft(offers.menu, 'the menu unmoved').toEqual(designed.menu);
         }
@@ -575,7 +628,7 @@ for (const { size, viewport, name } of LAYOUTS) {
   });
 }
 
-for (const { size, viewport, name } of LAYOUTS) {
+for (const { size, language, viewport, name } of LAYOUTS) {
   test.describe(`records at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
@@ -587,23 +640,23 @@ for (const { size, viewport, name } of LAYOUTS) {
       test(`the ${scene} screen fits`, async ({ page }) => {
         // A hundred rows are a hundred controls to reach, each probed point by point.
         if (scene !== 'records-one' && scene !== 'records-empty') test.slow();
-        await useTextSize(page, size);
+        await useTextSize(page, size, language);
         await openRecordsScene(page, scene);
         const title = await page.evaluate(titleFindings);
         expect.soft(title.drawn, 'the title shown').toBe(true);
         if (scene === 'records-one' || scene === 'records-full')
           expect.soft(title.inView, 'the title in view on arrival').toBe(true);
-        const brought = BROUGHT_INTO_VIEW[scene];
+        const brought = broughtIntoView(page, scene);
         if (brought) {
           const hidden = await page.evaluate(outOfView, brought);
           expect.soft(hidden, 'the question and its answers brought into view').toEqual([]);
         }
         if (scene === 'records-full') {
           // Past the view, the way home is at the foot of the list as well as at the top.
-          const back = page.getByRole('button', { name: '[ 返回主菜单 ]', exact: true });
+          const back = page.getByRole('button', { name: say(page, '[ 返回主菜单 ]'), exact: true });
           expect.soft(await back.count(), 'the way home at both ends').toBe(2);
         }
-        const found = await page.evaluate(staticFindings);
+        const found = await page.evaluate(staticFindings, homeLines(page));
         expect.soft(found.tooWide, 'nothing wider than the view').toEqual([]);
         expect.soft(found.cut, 'nothing cut off').toEqual([]);
         expect.soft(found.overlaps, 'no text or control on another').toEqual([]);

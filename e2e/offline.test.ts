@@ -104,3 +104,31 @@ test('offline, the settings screen opens from the cache and a choice takes', asy
   expect(failed).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('offline, a language chosen online opens in its own words from the cache', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Chosen, then never fetched online: the English catalogue comes from the precache.
+  await page.evaluate(() =>
+    localStorage.setItem('morvikandeluse_settings', '{"v":1,"language":"en"}'),
+  );
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page).toHaveTitle('MAIN MENU · Drelmoxa Morvikandeluse');
+  await page.getByText('[ 1 ] NEW NATION', { exact: true }).click();
+  await expect(page.getByText('CYC:1', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(failed).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -21,16 +21,24 @@ export type Screen =
   | 'game-reading'
   | 'loading'
   | 'load-failed'
-  | 'settings';
+  | 'settings'
+  | 'gameover-by-hand'
+  | 'transfer-same'
+  | 'transfer-copy-failed';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;
 export const GAME_CYCLES: number;
 export type TextSize = Readonly<{ name: string; stored: string | null; scale: number }>;
 export const TEXT_SIZES: ReadonlyArray<TextSize>;
-export function useTextSize(page: Page, size: TextSize): Promise<void>;
+export type Language = Readonly<{ name: 'zh-CN' | 'zh-TW' | 'en'; stored: string | null }>;
+export const LANGUAGES: ReadonlyArray<Language>;
+export function useTextSize(page: Page, size: TextSize, language?: Language): Promise<void>;
+export function say(page: Page, message: string, ...figures: string[]): string;
+export function prefix(page: Page, message: string): string;
 export function openScene(page: Page, screen: Screen): Promise<void>;
 
-export type RecordsScene = 'records-empty' | 'records-one' | 'records-full' | 'records-open';
+export type RecordsScene =
+  'records-empty' | 'records-one' | 'records-full' | 'records-open' | 'records-confirm';
 export const RECORDS_SCENES: ReadonlyArray<RecordsScene>;
 export function openRecordsScene(page: Page, scene: RecordsScene): Promise<void>;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 // The screens at the sizes they must fit, shared by the layout test and the screenshot script:
 // phones from the smallest to the largest, landscape, a tablet, a desktop window, and a phone
 // at 200 % zoom (412×915 zoomed is a 206×457 CSS-pixel view).
@@ -55,12 +57,61 @@ export const TEXT_SIZES = Object.freeze([
   { name: 'larger', stored: 'larger', scale: 1.3 },
 ]);
 
-/** Makes every page `page` opens from now on start at `size` (one of TEXT_SIZES). */
-export async function useTextSize(page, size) {
-  if (size.stored === null) return;
+/**
+ * The game's languages, each a run of every scene at the standard size (English also at the
+ * largest): the designed one, and the two the settings store by name.
+ */
+export const LANGUAGES = Object.freeze([
+  { name: 'zh-CN', stored: null },
+  { name: 'zh-TW', stored: 'zhTW' },
+  { name: 'en', stored: 'en' },
+]);
+
+const _languages = new WeakMap(); // by page
+const _catalogues = new Map(); // by language name
+
+/** The catalogue of `language`, read from the app's sources; none for the designed one. */
+function catalogue(language) {
+  if (language.stored === null) return {};
+  if (!_catalogues.has(language.name)) {
+    const file = new URL(`../src/ui/texts/${language.name}.json`, import.meta.url);
+    _catalogues.set(language.name, JSON.parse(readFileSync(file, 'utf8')));
+  }
+  return _catalogues.get(language.name);
+}
+
+/** The words of the designed `message` in the language `page` shows, its places still open. */
+function words(page, message) {
+  return catalogue(_languages.get(page) ?? LANGUAGES[0])[message] ?? message;
+}
+
+/** What the designed `message` reads in the language `page` shows, its places filled. */
+export function say(page, message, ...figures) {
+  return words(page, message).replace(/\{(\d+)(?: ([^|}]*)\|([^}]*))?\}/g, (_, n, one, many) => {
+    const figure = figures[Number(n)] ?? '';
+    return one === undefined ? figure : `${figure} ${figure === '1' ? one : many}`;
+  });
+}
+
+/** The same up to its first figure: how a line that goes on with figures begins. */
+export function prefix(page, message) {
+  return words(page, message).split('{')[0];
+}
+
+/**
+ * Makes every page `page` opens from now on start at `size` (one of TEXT_SIZES) and in
+ * `language` (one of LANGUAGES).
+ */
+export async function useTextSize(page, size, language = LANGUAGES[0]) {
+  _languages.set(page, language);
+  const settings = {
+    ...(size.stored === null ? {} : { textSize: size.stored }),
+    ...(language.stored === null ? {} : { language: language.stored }),
+  };
+  if (Object.keys(settings).length === 0) return;
   await page.addInitScript(
     ([key, value]) => localStorage.setItem(key, value),
-    [SETTINGS_KEY, JSON.stringify({ v: 1, textSize: size.stored })],
+    [SETTINGS_KEY, JSON.stringify({ v: 1, ...settings })],
   );
 }
 
@@ -82,6 +133,15 @@ async function scrollSettled(page) {
     still = now === last ? still + 1 : 0;
     last = now;
   }
+}
+
+/**
+ * Opens the app and waits for its first screen: in a language other than the designed one, the
+ * page draws nothing until its words are in, which may be after the page's load.
+ */
+async function gotoApp(page) {
+  await page.goto('/');
+  await page.locator('#app .screen').waitFor({ state: 'attached' });
 }
 
 /** The boot, the frame after it, and the screen's glide to the menu where it has one. */
@@ -139,8 +199,8 @@ function button(page, name) {
  * clock runs on in small steps until the save is in (the cycles start only then).
  */
 async function continueGame(page) {
-  await button(page, '[ 2 ] 继续存档').click();
-  const loaded = page.getByText('存档恢复成功。', { exact: false });
+  await button(page, say(page, '[ 2 ] 继续存档{0}', '')).click();
+  const loaded = page.getByText(prefix(page, '存档恢复成功。当前周期: {0}'), { exact: false });
   for (let step = 0; step < 100 && !(await loaded.isVisible()); step++) {
     await page.clock.runFor(100);
   }
@@ -162,7 +222,7 @@ export async function openScene(page, screen) {
     await openScene(page, 'game');
     await page.locator('[role="log"]').hover();
     await page.mouse.wheel(0, -300);
-    await button(page, '回到最新日志').waitFor();
+    await button(page, say(page, '回到最新日志')).waitFor();
     return;
   }
   if (screen.startsWith('transfer')) return openTransferScene(page, screen);
@@ -176,8 +236,8 @@ export async function openScene(page, screen) {
       });
     });
     await openScene(page, 'gameover');
-    await button(page, '[ 分享战报 ]').click();
-    await page.getByText('战报已复制', { exact: true }).waitFor();
+    await button(page, say(page, '[ 分享战报 ]')).click();
+    await page.getByText(say(page, '战报已复制'), { exact: true }).waitFor();
     return;
   }
   if (screen === 'gameover-by-hand') {
@@ -190,8 +250,8 @@ export async function openScene(page, screen) {
       });
     });
     await openScene(page, 'gameover');
-    await button(page, '[ 分享战报 ]').click();
-    await page.getByRole('textbox', { name: '战报', exact: true }).waitFor();
+    await button(page, say(page, '[ 分享战报 ]')).click();
+    await page.getByRole('textbox', { name: say(page, '战报'), exact: true }).waitFor();
     return;
   }
   const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
@@ -209,19 +269,19 @@ export async function openScene(page, screen) {
   await page.clock.install({ time: 0 });
   // Paused before the page loads: only runFor moves its clock, however long loading takes.
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   if (screen === 'home') await bootToMenu(page);
   else await page.clock.runFor(BOOT_MS);
   if (screen !== 'home') {
     await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
-      await page.getByText('>>> 游戏结束 <<<', { exact: true }).waitFor();
+      await page.getByText(`>>> ${say(page, '游戏结束')} <<<`, { exact: true }).waitFor();
     } else {
       await page.clock.runFor(GAME_CYCLES * CYCLE_MS);
       if (screen === 'paused') {
-        await button(page, '暂停').click();
-        await page.getByText('已暂停', { exact: true }).waitFor();
+        await button(page, say(page, '暂停')).click();
+        await page.getByText(say(page, '已暂停'), { exact: true }).waitFor();
       }
       // Time for the log to glide to its newest line.
       await page.clock.runFor(FOLLOW_MS);
@@ -269,7 +329,7 @@ async function openOffersScene(page, screen) {
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   if (screen === 'home-offers') {
     await page.evaluate(() => {
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
@@ -280,8 +340,11 @@ async function openOffersScene(page, screen) {
     });
   }
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 立即更新 ]').waitFor();
-  await button(page, screen === 'home-ios' ? '[ 知道了 ]' : '[ 安装到主屏幕 ]').waitFor();
+  await button(page, say(page, '[ 立即更新 ]')).waitFor();
+  await button(
+    page,
+    screen === 'home-ios' ? say(page, '[ 知道了 ]') : `[ ${say(page, '安装到主屏幕')} ]`,
+  ).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -297,11 +360,14 @@ async function openLoadingScene(page, screen) {
   await page.route(/\/assets\/transfer_screen-[^/]*\.js$/, () => {});
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 3 ] 存档传输').click();
+  await button(page, say(page, '[ 3 ] 存档传输')).click();
   await page.clock.runFor(screen === 'loading' ? 400 : 10_000);
-  const shown = screen === 'loading' ? '> 正在加载…' : '[错误] 界面加载失败，请检查网络后重试';
+  const shown =
+    screen === 'loading'
+      ? say(page, '> 正在加载…')
+      : say(page, '[错误] 界面加载失败，请检查网络后重试');
   await page.getByText(shown, { exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -330,14 +396,14 @@ async function openOtherWindowScene(page, screen) {
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 2 ] 继续存档').click();
+  await button(page, say(page, '[ 2 ] 继续存档{0}', '')).click();
   await page.clock.runFor(100);
   if (screen === 'held') {
-    await page.getByText('国家正在另一个窗口中运行', { exact: true }).waitFor();
+    await page.getByText(say(page, '国家正在另一个窗口中运行'), { exact: true }).waitFor();
   } else {
-    await page.getByText('存档恢复成功。', { exact: false }).waitFor();
+    await page.getByText(prefix(page, '存档恢复成功。当前周期: {0}'), { exact: false }).waitFor();
     await page.evaluate(
       (lock) =>
         new Promise((resolve) => {
@@ -351,7 +417,7 @@ async function openOtherWindowScene(page, screen) {
       GAME_LOCK,
     );
     await bootToMenu(page);
-    await page.getByText('游戏已在另一个窗口继续', { exact: true }).waitFor();
+    await page.getByText(say(page, '游戏已在另一个窗口继续'), { exact: true }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -360,10 +426,10 @@ async function openOtherWindowScene(page, screen) {
 async function openSettingsScene(page) {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 5 ] 设置').click();
-  await page.getByRole('heading', { name: '设置', exact: true }).waitFor();
+  await button(page, say(page, '[ 5 ] 设置')).click();
+  await page.getByRole('heading', { name: say(page, '设置'), exact: true }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -434,20 +500,20 @@ export async function openRecordsScene(page, scene) {
   );
   await page.clock.install({ time: Date.UTC(2024, 11, 20, 8, 0) });
   await page.clock.pauseAt(Date.UTC(2024, 11, 20, 8, 0, 1));
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 4 ] 历史记录').click();
-  await page.getByText('[ 总览 ]', { exact: true }).waitFor();
+  await button(page, say(page, '[ 4 ] 历史记录')).click();
+  await page.getByText(say(page, '[ 总览 ]'), { exact: true }).waitFor();
   if (scene === 'records-empty') {
-    await button(page, '[ 清除记录 ]').click();
-    await button(page, '[ 确认清除 ]').click();
-    await page.getByText('记录已清除', { exact: true }).waitFor();
+    await button(page, say(page, '[ 清除记录 ]')).click();
+    await button(page, say(page, '[ 确认清除 ]')).click();
+    await page.getByText(say(page, '记录已清除'), { exact: true }).waitFor();
   } else if (scene === 'records-open') {
     await page.locator('.run-row__button').first().click();
     await page.locator('.run-row__course').waitFor();
   } else if (scene === 'records-confirm') {
-    await button(page, '[ 清除记录 ]').click();
-    await button(page, '[ 确认清除 ]').waitFor();
+    await button(page, say(page, '[ 清除记录 ]')).click();
+    await button(page, say(page, '[ 确认清除 ]')).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await scrollSettled(page);
@@ -474,7 +540,7 @@ async function openFailedSaveScene(page) {
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
   await continueGame(page);
   await page.clock.runFor(CYCLE_MS);
@@ -490,9 +556,9 @@ async function openFailedSaveScene(page) {
       }
     }
   }, SAVE_KEY);
-  await button(page, '存档退出').click();
+  await button(page, say(page, '存档退出')).click();
   await page.clock.runFor(BOOT_MS);
-  await page.getByText('存档失败：', { exact: false }).waitFor();
+  await page.getByText(prefix(page, '存档失败：{0}'), { exact: false }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -531,43 +597,54 @@ async function openTransferScene(page, screen) {
   }
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(BOOT_MS);
-  await button(page, '[ 3 ] 存档传输').click();
+  await button(page, say(page, '[ 3 ] 存档传输')).click();
   await page
-    .getByText(screen === 'transfer' ? '当前无存档' : '当前存档: ', { exact: false })
+    .getByText(
+      screen === 'transfer' ? say(page, '当前无存档') : `${prefix(page, '当前存档{0}')}: `,
+      {
+        exact: false,
+      },
+    )
     .waitFor();
-  const pasted = page.getByRole('textbox', { name: '粘贴存档代码', exact: true });
+  const pasted = page.getByRole('textbox', { name: say(page, '粘贴存档代码'), exact: true });
   if (screen === 'transfer-error') {
-    const code = await page.getByRole('textbox', { name: '存档代码', exact: true }).inputValue();
+    const code = await page
+      .getByRole('textbox', { name: say(page, '存档代码'), exact: true })
+      .inputValue();
     await pasted.fill(code.slice(0, -3));
-    await button(page, '[ 读取代码 ]').click();
-    await page.getByText('存档无效: ', { exact: false }).waitFor();
+    await button(page, say(page, '[ 读取代码 ]')).click();
+    await page.getByText(prefix(page, '存档无效: {0}'), { exact: false }).waitFor();
   }
   if (screen === 'transfer-imported') {
     await pasted.fill(DOOMED_SAVE);
-    await button(page, '[ 读取代码 ]').click();
-    await button(page, '[ 覆盖当前存档 ]').click();
-    await page.getByText('存档已导入。', { exact: false }).waitFor();
+    await button(page, say(page, '[ 读取代码 ]')).click();
+    await button(page, say(page, '[ 覆盖当前存档 ]')).click();
+    await page.getByText(say(page, '存档已导入。返回主菜单即可继续。'), { exact: false }).waitFor();
   }
   if (screen === 'transfer-kept') {
-    await button(page, '[ 恢复上一存档 ]').click();
-    await button(page, '[ 覆盖当前存档 ]').waitFor();
+    await button(page, say(page, '[ 恢复上一存档 ]')).click();
+    await button(page, say(page, '[ 覆盖当前存档 ]')).waitFor();
   }
   if (screen === 'transfer-held') {
     await pasted.fill(DOOMED_SAVE);
-    await button(page, '[ 读取代码 ]').click();
-    await page.getByText('国家正在另一个窗口中运行，导入将接管', { exact: true }).waitFor();
+    await button(page, say(page, '[ 读取代码 ]')).click();
+    await page
+      .getByText(say(page, '国家正在另一个窗口中运行，导入将接管'), { exact: true })
+      .waitFor();
   }
   if (screen === 'transfer-same') {
-    const code = await page.getByRole('textbox', { name: '存档代码', exact: true }).inputValue();
+    const code = await page
+      .getByRole('textbox', { name: say(page, '存档代码'), exact: true })
+      .inputValue();
     await pasted.fill(`这是我的存档：${code} 🎮`);
-    await button(page, '[ 读取代码 ]').click();
-    await page.getByText('与当前存档相同，无需导入: ', { exact: false }).waitFor();
+    await button(page, say(page, '[ 读取代码 ]')).click();
+    await page.getByText(prefix(page, '与当前存档相同，无需导入: {0}'), { exact: false }).waitFor();
   }
   if (screen === 'transfer-copy-failed') {
-    await button(page, '[ 复制代码 ]').click();
-    await page.getByText('复制失败：', { exact: false }).waitFor();
+    await button(page, say(page, '[ 复制代码 ]')).click();
+    await page.getByText(prefix(page, '复制失败：{0}'), { exact: false }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await scrollSettled(page);

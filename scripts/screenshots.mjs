@@ -3,7 +3,10 @@
 // Writes screenshots/<viewport>/<screen>.png as the screen first shows, and, for a screen that
 // scrolls, <screen>-end.png scrolled to its end; the same at the player's larger text sizes in
 // screenshots/<viewport>-text-<size>/; then every screen at one phone size as the player sees it
-// who asks for more contrast, and who has forced colours on, in screenshots/<viewport>-<look>/.
+// who asks for more contrast, and who has forced colours on, in screenshots/<viewport>-<look>/;
+// and every screen in the other languages as the layout test runs them, in
+// screenshots/<viewport>-<language>/ (and -text-larger-en/). `--viewports=320x568,740x360`
+// takes only those sizes.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +15,7 @@ import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 import { freePort } from './free_port.mjs';
 import {
+  LANGUAGES,
   openRecordsScene,
   openScene,
   RECORDS_SCENES,
@@ -25,6 +29,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'screenshots');
 
 const PHONE = VIEWPORTS.find((viewport) => viewport.name === '412x915');
+const only = process.argv
+  .find((arg) => arg.startsWith('--viewports='))
+  ?.slice(12)
+  .split(',');
+const SIZES = VIEWPORTS.filter((viewport) => !only || only.includes(viewport.name));
+const [DESIGNED, TRADITIONAL, ENGLISH] = LANGUAGES;
 /** The looks other than the designed one, as a browser context emulates them. */
 const LOOKS = Object.freeze([
   { name: 'more-contrast', media: { contrast: 'more' } },
@@ -52,8 +62,12 @@ const server = await preview({
 const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
 try {
   await rm(outDir, { recursive: true, force: true });
-  const takeShots = async (viewport, look, size = TEXT_SIZES[0]) => {
-    const looks = [look?.name, size.stored && `text-${size.name}`].filter(Boolean);
+  const takeShots = async (viewport, look, size = TEXT_SIZES[0], language = DESIGNED) => {
+    const looks = [
+      look?.name,
+      size.stored && `text-${size.name}`,
+      language !== DESIGNED && language.name,
+    ].filter(Boolean);
     const name = [viewport.name, ...looks].join('-');
     const dir = join(outDir, name);
     await mkdir(dir, { recursive: true });
@@ -71,7 +85,7 @@ try {
         ...look?.media,
       });
       const page = await context.newPage();
-      await useTextSize(page, size);
+      await useTextSize(page, size, language);
       await open(page, screen);
       // Pulses are stopped at full opacity and the menu's fade is shown finished.
       const shot = () => page.screenshot({ animations: 'disabled' });
@@ -83,9 +97,16 @@ try {
     console.log(`screenshots/${name}/`);
   };
   for (const size of TEXT_SIZES) {
-    for (const viewport of VIEWPORTS) await takeShots(viewport, undefined, size);
+    for (const viewport of SIZES) await takeShots(viewport, undefined, size);
   }
   for (const look of LOOKS) await takeShots(PHONE, look);
+  for (const [size, language] of [
+    [TEXT_SIZES[0], TRADITIONAL],
+    [TEXT_SIZES[0], ENGLISH],
+    [TEXT_SIZES[2], ENGLISH],
+  ]) {
+    for (const viewport of SIZES) await takeShots(viewport, undefined, size, language);
+  }
 } finally {
   await browser.close();
   await server.close();

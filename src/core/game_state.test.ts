@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
 import { JsonDouble, JsonInteger, type JsonValue } from './json';
+import { LogLines } from './log_lines';
+import { designedText, phrase } from './phrase';
 
 type Loaded = Partial<
   Record<'population' | 'popBuildings' | 'ecoBuildings' | 'secBuildings', number>
@@ -593,5 +595,76 @@ describe('run history', () => {
     expect(columns.at(-1)?.population.last).toBe(565);
     expect(columns.at(-1)?.securityIndex.last).toBeCloseTo(-51.3, 9);
     expect(state.history.riots).toBe(1);
+  });
+});
+
+describe('GameState log lines for another language', () => {
+  // Every kind of line: the start, purchases, a pause, understaffed factories, growth, a riot, a
+  // negative index, both endings and a loaded record.
+  it.each<readonly [string, () => GameState]>([
+    [
+      'a played game',
+      () => {
+        const state = started(housing, factory, factory, factory, factory, police);
+        state.togglePause();
+        state.togglePause();
+        for (let n = 0; n < 3; n++) state.tick();
+        return state;
+      },
+    ],
+    [
+      'a riot',
+      () => {
+        const state = loaded({ population: 5000, capital: 100 });
+        state.tick();
+        return state;
+      },
+    ],
+    [
+      'bankruptcy',
+      () => {
+        const state = started(...Array(8).fill(police));
+        state.tick();
+        return state;
+      },
+    ],
+    [
+      'extinction',
+      () => {
+        const state = loaded({ population: 0, capital: 100 });
+        state.tick();
+        return state;
+      },
+    ],
+  ])('names its line and figures for every message: %s', (_label, play) => {
+    const logs = play().logs;
+    const lines = new Set(Object.values(LogLines) as string[]);
+    for (const entry of logs) {
+      expect(entry.line !== undefined && lines.has(entry.line), entry.message).toBe(true);
+      expect(designedText(phrase(entry.line as string, ...entry.figures))).toBe(entry.message);
+    }
+    expect(logs.length).toBeGreaterThan(1);
+  });
+
+  it('covers every line of the model but those the screens add', () => {
+    const seen = new Set<string>();
+    const keep = (state: GameState) => {
+      for (const entry of state.logs) if (entry.line) seen.add(entry.line);
+    };
+    const played = started(housing, factory, factory, factory, factory, police);
+    played.togglePause();
+    played.togglePause();
+    played.tick();
+    keep(played);
+    for (const figures of [{ population: 5000 }, { population: 0, capital: 100 }]) {
+      const state = loaded(figures);
+      state.tick();
+      keep(state);
+    }
+    const broke = started(...Array(8).fill(police));
+    broke.tick();
+    keep(broke);
+    const { unreadable, saveFailed, ...model } = LogLines;
+    expect([...seen].sort()).toEqual(Object.values(model).sort());
   });
 });

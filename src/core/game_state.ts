@@ -2,24 +2,40 @@ import { ChangeNotifier } from './change_notifier';
 import { GameConstants } from './game_constants';
 import { BuildingType, GameOverReason, LogLevel } from './game_enums';
 import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from './json';
+import { type LogLine, LogLines } from './log_lines';
 import { formatFixed, roundHalfAwayFromZero } from './number_format';
+import { type Figure, NO_FIGURES } from './phrase';
 import { type ReadonlyRunHistory, RunHistory } from './run_history';
 
 export { BuildingType, GameOverReason, LogLevel } from './game_enums';
 
-/** One line of the event log, fixed when it is made. */
+/**
+ * One line of the event log, fixed when it is made. Beside the message, the line it is (its
+ * designed text with numbered places) and its figures as the message writes them, so that a
+ * screen can write the line in another language with the same figures.
+ */
 export class LogEntry {
   readonly message: string;
   readonly level: LogLevel;
+  readonly line: LogLine | undefined;
+  readonly figures: ReadonlyArray<Figure>;
 
-  constructor(message: string, level: LogLevel) {
+  constructor(
+    message: string,
+    level: LogLevel,
+    line?: LogLine,
+    figures: ReadonlyArray<Figure> = NO_FIGURES,
+  ) {
     this.message = message;
     this.level = level;
+    this.line = line;
+    this.figures = figures;
     Object.freeze(this);
   }
 }
 
 const _buildLines = ['[建造] 住宅落成 (-$', '[建造] 工厂落成 (-$', '[建造] 警署落成 (-$'] as const;
+const _builtLines = [LogLines.builtHousing, LogLines.builtFactory, LogLines.builtPolice] as const;
 
 /** The one mutable model of a game; listeners are told once at the end of each change. */
 export class GameState extends ChangeNotifier {
@@ -131,23 +147,26 @@ export class GameState extends ChangeNotifier {
     this._secBuildings = 0;
     this._tickCount = 0;
     this._beginRun();
-    this._addLog('系统启动完成。Drelmoxa v0.1 已上线。', LogLevel.info);
-    this._addLog(
-      `初始资金: $${formatFixed(this._capital, 1)} | 人口: ${this._population}`,
-      LogLevel.info,
-    );
+    this._addLog('系统启动完成。Drelmoxa v0.1 已上线。', LogLevel.info, LogLines.started);
+    const capital = formatFixed(this._capital, 1);
+    const population = `${this._population}`;
+    this._addLog(`初始资金: $${capital} | 人口: ${population}`, LogLevel.info, LogLines.opening, [
+      capital,
+      population,
+    ]);
     this.notifyListeners();
   }
 
   /** A line from outside the cycle (what became of a save), added to the log; notifies. */
-  log(message: string, level: LogLevel): void {
-    this._addLog(message, level);
+  log(message: string, level: LogLevel, line?: LogLine, figures?: ReadonlyArray<Figure>): void {
+    this._addLog(message, level, line, figures);
     this.notifyListeners();
   }
 
   togglePause(): void {
     this._isPaused = !this._isPaused;
-    this._addLog(this._isPaused ? '>> 系统已暂停 <<' : '>> 系统已恢复 <<', LogLevel.warning);
+    if (this._isPaused) this._addLog('>> 系统已暂停 <<', LogLevel.warning, LogLines.paused);
+    else this._addLog('>> 系统已恢复 <<', LogLevel.warning, LogLines.resumed);
     this.notifyListeners();
   }
 
@@ -162,7 +181,8 @@ export class GameState extends ChangeNotifier {
     if (type === BuildingType.population) this._popBuildings += 1;
     else if (type === BuildingType.economy) this._ecoBuildings += 1;
     else this._secBuildings += 1;
-    this._addLog(`${_buildLines[type]}${formatFixed(price, 0)})`, LogLevel.info);
+    const shown = formatFixed(price, 0);
+    this._addLog(`${_buildLines[type]}${shown})`, LogLevel.info, _builtLines[type], [shown]);
     this.notifyListeners();
     return true;
   }
@@ -197,7 +217,8 @@ export class GameState extends ChangeNotifier {
       if (loss < 1) loss = 1;
       if (loss > cap) loss = cap;
       this._population = Math.max(this._population - loss, 0);
-      this._addLog(`[暴动] 治安崩溃！人口流失: -${loss}`, LogLevel.critical);
+      const lost = `${loss}`;
+      this._addLog(`[暴动] 治安崩溃！人口流失: -${lost}`, LogLevel.critical, LogLines.riot, [lost]);
     }
 
     const securityEfficiency = GameConstants.securityEfficiency(this._securityIndex);
@@ -213,36 +234,55 @@ export class GameState extends ChangeNotifier {
     this._lastIncome = income;
     this._lastUpkeep = upkeep;
 
+    const cycle = `${this._tickCount}`;
+    const shownIncome = formatFixed(income, 1);
+    const shownUpkeep = formatFixed(upkeep, 1);
+    const shownNet = formatFixed(net, 1);
+    const securityShare = formatFixed(securityEfficiency * 100, 0);
+    const laborShare = formatFixed(laborEfficiency * 100, 0);
     this._addLog(
-      `[周期${this._tickCount}] 收入:+$${formatFixed(income, 1)} 维护:-$${formatFixed(upkeep, 1)}` +
-        ` 净额:$${formatFixed(net, 1)} 治安效率:${formatFixed(securityEfficiency * 100, 0)}%` +
-        ` 用工效率:${formatFixed(laborEfficiency * 100, 0)}%`,
+      `[周期${cycle}] 收入:+$${shownIncome} 维护:-$${shownUpkeep}` +
+        ` 净额:$${shownNet} 治安效率:${securityShare}%` +
+        ` 用工效率:${laborShare}%`,
       LogLevel.income,
+      LogLines.cycle,
+      [cycle, shownIncome, shownUpkeep, shownNet, securityShare, laborShare],
     );
     if (this._ecoBuildings > 0 && laborEfficiency < 1.0) {
-      const needed = this._ecoBuildings * GameConstants.workersPerEcoBuilding;
+      const workers = `${this._population}`;
+      const needed = `${this._ecoBuildings * GameConstants.workersPerEcoBuilding}`;
       this._addLog(
-        `[用工] 工厂人手不足: ${this._population}/${needed}，产能衰减至 ${formatFixed(laborEfficiency * 100, 0)}%`,
+        `[用工] 工厂人手不足: ${workers}/${needed}，产能衰减至 ${laborShare}%`,
         LogLevel.warning,
+        LogLines.understaffed,
+        [workers, needed, laborShare],
       );
     }
     if (growth > 0) {
+      const grown = `${growth}`;
+      const shownDensity = formatFixed(density, 2);
+      const shownPressure = formatFixed(pressure, 1);
       this._addLog(
-        `[人口] +${growth} 新增居民 | 密度:${formatFixed(density, 2)} 治安压力:${formatFixed(pressure, 1)}`,
+        `[人口] +${grown} 新增居民 | 密度:${shownDensity} 治安压力:${shownPressure}`,
         LogLevel.info,
+        LogLines.growth,
+        [grown, shownDensity, shownPressure],
       );
     }
     if (this._securityIndex < 0.0) {
+      const security = formatFixed(this._securityIndex, 1);
       this._addLog(
-        `[警告] 治安度 ${formatFixed(this._securityIndex, 1)} 为负，存在风险`,
+        `[警告] 治安度 ${security} 为负，存在风险`,
         this._securityIndex < GameConstants.riotThreshold ? LogLevel.critical : LogLevel.warning,
+        LogLines.insecure,
+        [security],
       );
     }
 
     if (this._capital < 0.0) {
-      this._endGame(GameOverReason.bankrupt, '>>> 国家破产 - 游戏结束 <<<');
+      this._endGame(GameOverReason.bankrupt, '>>> 国家破产 - 游戏结束 <<<', LogLines.bankrupt);
     } else if (this._population < 1) {
-      this._endGame(GameOverReason.extinction, '>>> 人口消亡 - 游戏结束 <<<');
+      this._endGame(GameOverReason.extinction, '>>> 人口消亡 - 游戏结束 <<<', LogLines.extinct);
     }
     this._history.record(
       this._tickCount,
@@ -284,7 +324,8 @@ export class GameState extends ChangeNotifier {
     // Never grows in play, only takes the cycle count: any stored best record fits.
     this._bestTickRecord = _readInteger(map, 'bestTickRecord', Number.MAX_SAFE_INTEGER);
     this._beginRun();
-    this._addLog(`存档恢复成功。当前周期: ${this._tickCount}`, LogLevel.warning);
+    const cycle = `${this._tickCount}`;
+    this._addLog(`存档恢复成功。当前周期: ${cycle}`, LogLevel.warning, LogLines.restored, [cycle]);
     this.notifyListeners();
   }
 
@@ -302,15 +343,20 @@ export class GameState extends ChangeNotifier {
     this._history.reset(this._tickCount);
   }
 
-  private _endGame(reason: GameOverReason, line: string): void {
+  private _endGame(reason: GameOverReason, message: string, line: LogLine): void {
     this._gameOverReason = reason;
     this._isRunning = false;
-    this._addLog(line, LogLevel.critical);
+    this._addLog(message, LogLevel.critical, line);
     this._updateBestRecord();
   }
 
-  private _addLog(message: string, level: LogLevel): void {
-    this._logs.push(new LogEntry(message, level));
+  private _addLog(
+    message: string,
+    level: LogLevel,
+    line?: LogLine,
+    figures?: ReadonlyArray<Figure>,
+  ): void {
+    this._logs.push(new LogEntry(message, level, line, figures));
     if (this._logs.length > GameConstants.maxLogEntries) this._logs.shift();
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ContrastMode,
   DEFAULT_SETTINGS,
+  Language,
   MotionMode,
   readSettings,
   type Settings,
@@ -10,6 +11,7 @@ import {
 import { settingsText } from './settings_store';
 
 const CHOSEN: Settings = {
+  language: Language.en,
   textSize: TextSize.larger,
   sound: true,
   vibration: true,
@@ -18,7 +20,8 @@ const CHOSEN: Settings = {
 };
 
 const WRITTEN =
-  '{"v":1,"textSize":"larger","sound":true,"vibration":true,"contrast":"raised","motion":"reduced"}';
+  '{"v":1,"language":"en","textSize":"larger","sound":true,"vibration":true,"contrast":"raised",' +
+  '"motion":"reduced"}';
 
 describe('readSettings', () => {
   it.each<readonly [string, string | undefined, Partial<Settings>]>([
@@ -36,14 +39,20 @@ describe('readSettings', () => {
     ['a fractional version', '{"v":1.5,"textSize":"large"}', {}],
     [
       'a later version: what this app knows is read, the rest ignored',
-      '{"v":3,"textSize":"large","language":"en","sound":"loud"}',
+      '{"v":3,"textSize":"large","dialect":"en-GB","sound":"loud"}',
       { textSize: TextSize.large },
     ],
     [
       'names this app does not know',
-      '{"v":1,"textSize":"huge","contrast":"inverted","motion":"reduced"}',
+      '{"v":1,"language":"fr","textSize":"huge","contrast":"inverted","motion":"reduced"}',
       { motion: MotionMode.reduced },
     ],
+    [
+      'a language by its page tag rather than its name',
+      '{"v":1,"language":"zh-TW","sound":true}',
+      { sound: true },
+    ],
+    ['each language by its name', '{"v":1,"language":"zhTW"}', { language: Language.zhTW }],
     [
       'wrong kinds, member by member',
       '{"v":1,"textSize":2,"sound":1,"vibration":"true","contrast":null,"motion":["reduced"]}',
@@ -68,11 +77,11 @@ describe('settingsText', () => {
   });
 
   it('keeps the members and version a later app stored, and drops a damaged entry', () => {
-    const later = '{"v":2,"language":"zh-Hant","textSize":"large","sound":false}';
+    const later = '{"v":2,"dialect":"zh-Hant-HK","textSize":"large","sound":false}';
     expect(JSON.parse(settingsText(CHOSEN, later))).toEqual({
       ...JSON.parse(WRITTEN),
       v: 2,
-      language: 'zh-Hant',
+      dialect: 'zh-Hant-HK',
     });
     expect(settingsText(CHOSEN, '{"v":1,"sou')).toBe(WRITTEN);
   });

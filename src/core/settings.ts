@@ -10,7 +10,18 @@ export type ContrastMode = (typeof ContrastMode)[keyof typeof ContrastMode];
 export const MotionMode = Object.freeze({ system: 0, reduced: 1 } as const);
 export type MotionMode = (typeof MotionMode)[keyof typeof MotionMode];
 
+/**
+ * The language of every text: the designed Simplified Chinese until the player chooses another;
+ * never taken from the browser's.
+ */
+export const Language = Object.freeze({ zhCN: 0, zhTW: 1, en: 2 } as const);
+export type Language = (typeof Language)[keyof typeof Language];
+
+/** The page's `lang` for each language, by its index. */
+export const LANGUAGE_TAGS: ReadonlyArray<string> = Object.freeze(['zh-CN', 'zh-TW', 'en']);
+
 export type Settings = Readonly<{
+  language: Language;
   textSize: TextSize;
   sound: boolean;
   vibration: boolean;
@@ -19,6 +30,7 @@ export type Settings = Readonly<{
 }>;
 
 export const DEFAULT_SETTINGS: Settings = Object.freeze({
+  language: Language.zhCN,
   textSize: TextSize.standard,
   sound: false,
   vibration: false,
@@ -44,6 +56,7 @@ const MAX_TEXT = 4096;
  */
 export const MEMBERS: { readonly [K in keyof Settings]: Readonly<Record<string, number>> | null } =
   {
+    language: Language,
     textSize: TextSize,
     sound: null,
     vibration: null,

@@ -1,10 +1,12 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { designedText, phrase } from './phrase';
 import { record } from './record_test_support';
 import {
   CODE_PREFIX,
   encodeTransferCode,
   MAX_INPUT_LENGTH,
+  Refusals,
   readRecordText,
   readTransferCode,
   readTransferFile,
@@ -156,7 +158,7 @@ describe('readTransferCode', () => {
       '内容过长（上限 4096 字符）',
     ],
   ])('refuses %s', (_label, input, reason) => {
-    expect(readTransferCode(input)).toEqual({ ok: false, reason });
+    expect(readTransferCode(input)).toMatchObject({ ok: false, reason });
   });
 
   // A record is read the same way whether it comes in a code or as its own text.
@@ -192,16 +194,32 @@ describe('readTransferCode', () => {
       '存活周期超出范围',
     ],
   ])('refuses a record %s, in a code and as its text', (_label, text, reason) => {
-    expect([readTransferCode(forged(text)), readTransferCode(text)]).toEqual([
+    expect([readTransferCode(forged(text)), readTransferCode(text)]).toMatchObject([
       { ok: false, reason },
       { ok: false, reason },
     ]);
   });
 
+  // What another language says: the refusal's kind, and the member as a phrase of its own.
+  it.each([
+    ['a member', record({ tickCount: null }), 'missing', [phrase('存活周期')]],
+    ['a double for a count', record({ population: '10.0' }), 'notInteger', [phrase('人口')]],
+    ['a figure', CODE.padEnd(MAX_INPUT_LENGTH + 1, ' '), 'tooLong', ['4096']],
+    ['nothing', '  \n', 'empty', []],
+  ])('names the refusal of %s by its kind and figures', (_label, text, kind, figures) => {
+    const reading = readTransferCode(text);
+    expect(reading).toMatchObject({ ok: false, kind, figures });
+    if (!reading.ok)
+      expect(designedText(phrase(Refusals[reading.kind], ...reading.figures))).toBe(reading.reason);
+  });
+
   it('refuses a huge paste at once, without reading it', () => {
     const huge = `${CODE}${'\n'.repeat(5_000_000)}${'{'.repeat(5_000_000)}`;
     const started = performance.now();
-    expect(readTransferCode(huge)).toEqual({ ok: false, reason: '内容过长（上限 4096 字符）' });
+    expect(readTransferCode(huge)).toMatchObject({
+      ok: false,
+      reason: '内容过长（上限 4096 字符）',
+    });
     expect(performance.now() - started).toBeLessThan(50);
   });
 
@@ -237,7 +255,7 @@ describe('readTransferFile', () => {
     ['NUL bytes', 'PK\u0003\u0004\u0000\u0000'],
     ['bytes that are not UTF-8', `\ufffd\ufffdPNG${CODE}`],
   ])('refuses a binary file: %s', (_label, text) => {
-    expect(readTransferFile(text)).toEqual({ ok: false, reason: '不是文本文件' });
+    expect(readTransferFile(text)).toMatchObject({ ok: false, reason: '不是文本文件' });
   });
 });
 

@@ -1,5 +1,6 @@
 import { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonDouble, JsonInteger, type JsonValue } from './json';
+import { designedText, type Figure, type Phrase, phrase } from './phrase';
 
 /**
  * A save record carried to another device as one line of URL-safe characters: a version prefix,
@@ -17,10 +18,38 @@ export type TransferFigures = Readonly<{
   bestTickRecord: number;
 }>;
 
-/** A reading never throws: a record that loads, in the game's own text, or the reason it does not. */
+/**
+ * Why a text is not a record that loads, each as its designed text with numbered places: what a
+ * refusal names as its kind, for a screen that says it in another language.
+ */
+export const Refusals = Object.freeze({
+  tooLong: '内容过长（上限 {0} 字符）',
+  empty: '未输入代码',
+  notCode: '不是存档代码',
+  several: '含有多个不同的代码',
+  version: '代码版本不受支持',
+  damaged: '代码不完整或已损坏',
+  unreadable: '代码内容无法读取',
+  notText: '不是文本文件',
+  notJson: '存档文本格式错误',
+  notRecord: '内容不是存档记录',
+  unfit: '存档记录不符合格式',
+  missing: '缺少{0}',
+  notInteger: '{0}应为整数',
+  outOfRange: '{0}超出范围',
+  notNumber: '{0}不是数字',
+  fileTooLarge: '文件过大（上限 {0} KB）',
+  fileUnreadable: '文件无法读取',
+} as const);
+export type RefusalKind = keyof typeof Refusals;
+
+/**
+ * A reading never throws: a record that loads, in the game's own text, or the reason it does
+ * not, in the designed words (`reason`) and as its kind and figures.
+ */
 export type TransferReading =
   | Readonly<{ ok: true; record: string; figures: TransferFigures }>
-  | Readonly<{ ok: false; reason: string }>;
+  | Readonly<{ ok: false; reason: string; kind: RefusalKind; figures: ReadonlyArray<Figure> }>;
 
 export const CODE_PREFIX = 'DM1.';
 
@@ -63,20 +92,20 @@ export function encodeTransferCode(record: string): string {
  * as often as it is repeated; two different ones are refused, since either may be the one meant.
  */
 export function readTransferCode(input: string): TransferReading {
-  if (input.length > MAX_INPUT_LENGTH) return _refused(`内容过长（上限 ${MAX_INPUT_LENGTH} 字符）`);
+  if (input.length > MAX_INPUT_LENGTH) return refusal('tooLong', `${MAX_INPUT_LENGTH}`);
   const text = input.replace(_inserted, '');
-  if (text === '') return _refused('未输入代码');
+  if (text === '') return refusal('empty');
   if (text.startsWith('{')) return readRecordText(text);
   const found = _codesIn(text);
   const [only, ...others] = new Set(found.map((code) => code.text));
-  if (only === undefined) return _refused('不是存档代码');
-  if (others.length > 0) return _refused('含有多个不同的代码');
+  if (only === undefined) return refusal('notCode');
+  if (others.length > 0) return refusal('several');
   const code = found[0] as FoundCode;
-  if (code.kind === 'version') return _refused('代码版本不受支持');
-  if (code.kind === 'damaged') return _refused('代码不完整或已损坏');
+  if (code.kind === 'version') return refusal('version');
+  if (code.kind === 'damaged') return refusal('damaged');
   const record = _fromBase64Url(code.payload);
   // Only a code made by hand, checksum included, gets here with a payload that is no record.
-  if (record === null) return _refused('代码内容无法读取');
+  if (record === null) return refusal('unreadable');
   return readRecordText(record);
 }
 
@@ -135,7 +164,7 @@ function _codesIn(text: string): FoundCode[] {
 /** Reads a file's text: a file that is not text is refused as such, before it is read as a code. */
 export function readTransferFile(text: string): TransferReading {
   // A NUL, or a byte sequence that is not UTF-8 (read as the replacement character).
-  if (text.includes('\u0000') || text.includes('\ufffd')) return _refused('不是文本文件');
+  if (text.includes('\u0000') || text.includes('\ufffd')) return refusal('notText');
   return readTransferCode(text);
 }
 
@@ -148,9 +177,9 @@ export function readRecordText(text: string): TransferReading {
   try {
     decoded = decodeJson(text);
   } catch {
-    return _refused('存档文本格式错误');
+    return refusal('notJson');
   }
-  if (!(decoded instanceof Map)) return _refused('内容不是存档记录');
+  if (!(decoded instanceof Map)) return refusal('notRecord');
   const state = new GameState();
   try {
     state.fromJson(decoded);
@@ -162,28 +191,39 @@ export function readRecordText(text: string): TransferReading {
       figures: Object.freeze({ tickCount, capital, population, bestTickRecord }),
     });
   } catch (error) {
-    return _refused(_memberFault(decoded, error));
+    return _memberFault(decoded, error);
   } finally {
     state.dispose();
   }
 }
 
 /** What the loader found wrong, named by the member it stopped at. */
-function _memberFault(record: ReadonlyMap<string, JsonValue>, error: unknown): string {
+function _memberFault(record: ReadonlyMap<string, JsonValue>, error: unknown): TransferReading {
   const message = error instanceof Error ? error.message : '';
   const key = Object.keys(_memberNames).find((member) => message.includes(member));
-  if (key === undefined) return '存档记录不符合格式';
-  const name = _memberNames[key];
+  if (key === undefined) return refusal('unfit');
+  const name = phrase(_memberNames[key] as string);
   const value = record.get(key);
-  if (value === undefined) return `缺少${name}`;
-  if (value instanceof JsonDouble && !_doubleMembers.has(key)) return `${name}应为整数`;
+  if (value === undefined) return refusal('missing', name);
+  if (value instanceof JsonDouble && !_doubleMembers.has(key)) return refusal('notInteger', name);
   // A number of the right kind that the loader still refuses: too large, or beyond a double.
-  if (value instanceof JsonInteger || value instanceof JsonDouble) return `${name}超出范围`;
-  return `${name}不是数字`;
+  if (value instanceof JsonInteger || value instanceof JsonDouble) {
+    return refusal('outOfRange', name);
+  }
+  return refusal('notNumber', name);
 }
 
-function _refused(reason: string): TransferReading {
-  return Object.freeze({ ok: false, reason });
+export type Refused = Extract<TransferReading, { ok: false }>;
+
+/** A refusal's reason as a phrase, for a screen that says it in another language. */
+export function refusalPhrase({ kind, figures }: Refused): Phrase {
+  return phrase(Refusals[kind], ...figures);
+}
+
+/** A refusal of `kind`, its figures as its designed text writes them. */
+export function refusal(kind: RefusalKind, ...figures: ReadonlyArray<Figure>): TransferReading {
+  const reason = designedText(phrase(Refusals[kind], ...figures));
+  return Object.freeze({ ok: false, reason, kind, figures: Object.freeze(figures) });
 }
 
 function _toBase64Url(bytes: ReadonlyArray<number>): string {

@@ -1,6 +1,7 @@
 import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
+import { Language } from '../core/settings';
 import { encodeTransferCode } from '../core/transfer_code';
 import {
   advance,
@@ -14,11 +15,13 @@ import {
   openGame,
   rgb,
   SAVE_KEY,
+  SETTINGS_KEY,
   saveRecord,
 } from './app_test_support';
 import { RIOT_REPEAT_CYCLES } from './game_announcements';
 import { BURST_MS } from './live_announcer';
 import { PALETTE } from './palette';
+import { appTexts } from './texts/texts';
 import { emulateReducedMotion } from './widgets/test_support';
 
 let app: MountedApp;
@@ -711,9 +714,10 @@ const SCENES: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       await advance(BOOT_MS);
       getButton(app.container, '[ 5 ] 设置').click();
       await nextFrame();
-      app.container.querySelector<HTMLButtonElement>('.settings__choice:not(.is-current)')?.click();
+      const textSize = app.container.querySelectorAll('.settings__row')[1];
+      textSize?.querySelector<HTMLButtonElement>('.settings__choice:not(.is-current)')?.click();
       await nextFrame();
-      expect(app.container.querySelectorAll('.settings__choice.is-current')).toHaveLength(5);
+      expect(app.container.querySelectorAll('.settings__choice.is-current')).toHaveLength(6);
     },
   ],
   [
@@ -1138,12 +1142,21 @@ describe('settings screen', () => {
     expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
     expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
     const tree = await accessibilityTree('main');
-    expect(tree.slice(0, 12)).toEqual([
+    expect(tree.slice(0, 21)).toEqual([
       'main ""',
       '  heading "设置" [level=1]',
       '    "设置"',
       '  button "[ 返回主菜单 ]"',
       '    "[ 返回主菜单 ]"',
+      '  group "语言：简体中文"',
+      '    "语言："',
+      '    "简体中文"',
+      '    button "简体中文"',
+      '      "简体中文"',
+      '    button "繁體中文"',
+      '      "繁體中文"',
+      '    button "English"',
+      '      "English"',
       '  group "文字大小：标准"',
       '    "文字大小：标准"',
       '    button "标准"',
@@ -1155,6 +1168,9 @@ describe('settings screen', () => {
     expect(tree).toContain('  group "动效：跟随系统"');
     expect(tree.slice(-3)).toEqual(['    button "始终减弱"', '      "始终减弱"', '  status ""']);
     expect(await pressedStates()).toEqual([
+      '简体中文 true',
+      '繁體中文 false',
+      'English false',
       '标准 true',
       '大 false',
       '特大 false',
@@ -1170,13 +1186,62 @@ describe('settings screen', () => {
     expect(await axeViolations()).toEqual([]);
 
     // Chosen by keyboard, the choice keeps the focus and is said pressed, its row's name anew.
-    for (let n = 0; n < 3; n++) await userEvent.tab();
+    for (let n = 0; n < 6; n++) await userEvent.tab();
     expect(focused().textContent).toBe('[ 大 ]');
     await userEvent.keyboard('{Enter}');
     await nextFrame();
     expect(focused().textContent).toBe('[>大<]');
-    expect((await pressedStates()).slice(0, 3)).toEqual(['标准 false', '大 true', '特大 false']);
+    expect((await pressedStates()).slice(3, 6)).toEqual(['标准 false', '大 true', '特大 false']);
     expect(await accessibilityTree('main')).toContain('  group "文字大小：大"');
+    expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe.each([
+  {
+    language: Language.en,
+    stored: 'en',
+    lang: 'en',
+    home: ['heading "MAIN MENU" [level=1]', '"BIOS SELF-TEST OK"'],
+    menu: ['button "[ 1 ] NEW NATION"', 'button "[ 2 ] CONTINUE"', 'button "[ 5 ] SETTINGS"'],
+    game: 'NATION CONSOLE',
+    groups: ['group "FUNDS"', 'group "PEOPLE"', 'group "ORDER"', 'group "HOUSING"'],
+    log: 'log "System log"',
+  },
+  {
+    language: Language.zhTW,
+    stored: 'zhTW',
+    lang: 'zh-TW',
+    home: ['heading "主選單" [level=1]', '"BIOS 自檢 OK"'],
+    menu: ['button "[ 1 ] 新建國家"', 'button "[ 2 ] 繼續存檔"', 'button "[ 5 ] 設定"'],
+    game: '國家控制台',
+    groups: ['group "資金"', 'group "人口"', 'group "治安"', 'group "工廠"'],
+    log: 'log "系統日誌"',
+  },
+])('in $lang', ({ language, stored, lang, home, menu, game, groups, log }) => {
+  beforeAll(() => emulateReducedMotion(true));
+  afterAll(() => emulateReducedMotion(false));
+
+  const trimmed = async () => (await accessibilityTree('main')).map((line) => line.trim());
+
+  it('the page says its language, and home and the game name their parts in it', async () => {
+    await appTexts.choose(language);
+    app = mountApp({ [SETTINGS_KEY]: `{"v":1,"language":"${stored}"}`, [SAVE_KEY]: saveRecord() });
+    await advance(BOOT_MS);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.title).toBe(`${home[0]?.split('"')[1]} · Drelmoxa Morvikandeluse`);
+    const homeTree = await trimmed();
+    expect(homeTree.slice(1, 4)).toEqual([home[0], expect.any(String), home[1]]);
+    for (const item of menu) expect(homeTree).toContain(item);
+    expect(await axeViolations()).toEqual([]);
+
+    await press(app.container.querySelectorAll('button')[1] as HTMLElement);
+    await nextFrame();
+    await nextFrame();
+    expect(document.title).toBe(`${game} · Drelmoxa Morvikandeluse`);
+    expect([focused().tagName, focused().textContent]).toEqual(['H1', `Drelmoxa ${game}`]);
+    const gameTree = await trimmed();
+    for (const part of [...groups, log]) expect(gameTree).toContain(part);
     expect(await axeViolations()).toEqual([]);
   });
 });

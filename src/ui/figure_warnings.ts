@@ -1,4 +1,5 @@
 import { PALETTE as T } from './palette';
+import type { Message } from './texts/texts';
 
 /** How a figure stands, calmest first. */
 export const WarningLevel = Object.freeze({ normal: 0, warning: 1, danger: 2 } as const);
@@ -9,7 +10,7 @@ export type Warning = Readonly<{
   level: WarningLevel;
   valueColor: number;
   borderColor: number;
-  word?: string;
+  word?: Message;
 }>;
 const NORMAL: Warning = {
   level: WarningLevel.normal,

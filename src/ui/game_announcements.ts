@@ -2,6 +2,7 @@ import { GameOverReason, type GameState, type LogEntry, LogLevel } from '../core
 import { formatFixed } from '../core/number_format';
 import { capitalWarning, securityWarning, type Warning, WarningLevel } from './figure_warnings';
 import { type Announcer, Urgency } from './live_announcer';
+import { logText, type Message, t } from './texts/texts';
 
 /** A riot goes on cycle after cycle: once one is told, the next this many cycles are not. */
 export const RIOT_REPEAT_CYCLES = 5;
@@ -13,7 +14,7 @@ export const PANEL_REPEAT_CYCLES = 5;
 export function spoken(message: string): string {
   const bare = message.replace(/^[>\s]+|[<\s]+$/g, '');
   const tagged = /^\[([^\]]+)\]\s*(.*)$/.exec(bare);
-  return tagged ? `${tagged[1]}：${tagged[2]}` : bare;
+  return tagged ? t('{0}：{1}', tagged[1] as string, tagged[2] as string) : bare;
 }
 
 /** By WarningLevel. */
@@ -25,7 +26,7 @@ const URGENCY_OF: ReadonlyArray<Urgency> = Object.freeze([
 
 /** A data panel with a state, as a screen reader is told of it. */
 type Panel = {
-  readonly label: string;
+  readonly label: Message;
   readonly warning: (state: GameState) => Warning;
   /** The panel's value as shown. */
   readonly figure: (state: GameState) => string;
@@ -36,8 +37,8 @@ type Panel = {
 /** "资金：警告 $85.0", "治安：恢复正常". */
 function stateText(panel: Panel, state: GameState, warning: Warning): string {
   return warning.word
-    ? `${panel.label}：${warning.word} ${panel.figure(state)}`
-    : `${panel.label}：恢复正常`;
+    ? t('{0}：{1} {2}', t(panel.label), t(warning.word), panel.figure(state))
+    : t('{0}：恢复正常', t(panel.label));
 }
 
 type Line = Readonly<{ text: string; urgency: Urgency; panel: Panel }>;
@@ -106,9 +107,9 @@ export class GameAnnouncements {
     // Not normal, the state's word is part of the line: a purchase is never said apart from it.
     const capital = warning.word
       ? stateText(panel, state, warning)
-      : `${panel.label} ${panel.figure(state)}`;
+      : t('{0} {1}', t(panel.label), panel.figure(state));
     this._announcer.announce(
-      `${spoken(line.message)}，${capital}`,
+      t('{0}，{1}', spoken(logText(line)), capital),
       warning.word ? URGENCY_OF[warning.level] : Urgency.purchase,
     );
   }
@@ -116,14 +117,17 @@ export class GameAnnouncements {
   /** After pause or resume: the log's word for it. */
   pauseToggled(): void {
     const line = this._state.logs.at(-1);
-    if (line) this._announcer.announce(spoken(line.message), Urgency.pause);
+    if (line) this._announcer.announce(spoken(logText(line)), Urgency.pause);
   }
 
   /** As the game screen leaves for the game-over screen. */
   gameOver(): void {
     const state = this._state;
-    const reason = state.gameOverReason === GameOverReason.bankrupt ? '国家破产' : '人口消亡';
-    this._announcer.announce(`游戏结束：${reason}，存活 ${state.tickCount} 周期`, Urgency.gameOver);
+    const reason = state.gameOverReason === GameOverReason.bankrupt ? t('国家破产') : t('人口消亡');
+    this._announcer.announce(
+      t('游戏结束：{0}，存活 {1} 周期', reason, `${state.tickCount}`),
+      Urgency.gameOver,
+    );
   }
 
   private _beginRun(): void {
@@ -180,7 +184,7 @@ export class GameAnnouncements {
     const line = riot ?? warning;
     if (!line || tick - this._criticalTold < RIOT_REPEAT_CYCLES) return null;
     return {
-      text: spoken(line.message),
+      text: spoken(logText(line)),
       urgency: riot ? Urgency.riot : Urgency.securityWarning,
       panel: this._security,
     };

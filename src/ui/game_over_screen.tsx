@@ -11,6 +11,7 @@ import { Urgency } from './live_announcer';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { runReport } from './run_report';
 import { useScreenOpening } from './screen_opening';
+import { t } from './texts/texts';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { PULSE, TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -23,8 +24,8 @@ const SHARE_PADDING = insetsSymmetric(16, 12);
 
 function reasonTexts(reason: GameOverReason): Readonly<{ heading: string; detail: string }> {
   return reason === GameOverReason.bankrupt
-    ? { heading: '国家破产', detail: '资金耗尽 - 经济系统崩溃' }
-    : { heading: '国家消亡', detail: '人口归零 - 文明湮灭' };
+    ? { heading: t('国家破产'), detail: t('资金耗尽 - 经济系统崩溃') }
+    : { heading: t('国家消亡'), detail: t('人口归零 - 文明湮灭') };
 }
 
 function _reportRow(label: string, value: string) {
@@ -39,21 +40,24 @@ function _reportRow(label: string, value: string) {
 function _buildReport(state: GameState) {
   return (
     <div class="panel game-over__report">
-      <TerminalText text="[ 最终报告 ]" color={T.grey} fontSize={11} />
-      {_reportRow('存活时间', `${state.tickCount} 周期`)}
-      {_reportRow('资金', `$${formatFixed(state.capital, 1)}`)}
-      {_reportRow('人口', `${state.population}`)}
-      {_reportRow('治安度', formatFixed(state.securityIndex, 1))}
+      <TerminalText text={t('[ 最终报告 ]')} color={T.grey} fontSize={11} />
+      {_reportRow(t('存活时间'), t('{0} 周期', `${state.tickCount}`))}
+      {_reportRow(t('资金'), `$${formatFixed(state.capital, 1)}`)}
+      {_reportRow(t('人口'), `${state.population}`)}
+      {_reportRow(t('治安度'), formatFixed(state.securityIndex, 1))}
       <div class="divider" />
-      {_reportRow('已建住宅', `${state.popBuildings}`)}
-      {_reportRow('已建工厂', `${state.ecoBuildings}`)}
-      {_reportRow('已建警署', `${state.secBuildings}`)}
+      {_reportRow(t('已建住宅'), `${state.popBuildings}`)}
+      {_reportRow(t('已建工厂'), `${state.ecoBuildings}`)}
+      {_reportRow(t('已建警署'), `${state.secBuildings}`)}
     </div>
   );
 }
 
-/** What became of the report: said under the button; left to copy by hand, it is shown too. */
-type Shared = Readonly<{ text: string; failed: boolean; byHand?: string }>;
+/**
+ * What became of the report: said under the button, in the words of the language shown when it
+ * is drawn; left to copy by hand, it is shown too.
+ */
+type Shared = Readonly<{ say: () => string; failed: boolean; byHand?: string }>;
 
 /**
  * Shares the run's report through the device's share sheet where it has one, else copies it;
@@ -66,7 +70,7 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
   const tell = (result: Shared) => {
     if (!shown.current) return;
     setShared(result);
-    announcer.announce(result.text, result.failed ? Urgency.transferRefused : Urgency.transfer);
+    announcer.announce(result.say(), result.failed ? Urgency.transferRefused : Urgency.transfer);
   };
   const share = async () => {
     const text = runReport(state);
@@ -74,7 +78,7 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
     if (typeof device.share === 'function') {
       try {
         await device.share({ text });
-        tell({ text: '战报已分享', failed: false });
+        tell({ say: () => t('战报已分享'), failed: false });
         return;
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -83,9 +87,13 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
     }
     try {
       await device.clipboard.writeText(text);
-      tell({ text: '战报已复制', failed: false });
+      tell({ say: () => t('战报已复制'), failed: false });
     } catch {
-      tell({ text: `分享失败：${copyByHand('战报')}`, failed: true, byHand: text });
+      tell({
+        say: () => t('分享失败：{0}', copyByHand(t('战报'))),
+        failed: true,
+        byHand: text,
+      });
     }
   };
   return [shared, share];
@@ -103,7 +111,7 @@ function ReportByHand({ text }: ReportByHandProps) {
   return (
     <>
       <label for="game-over-report" class="visually-hidden">
-        战报
+        {t('战报')}
       </label>
       <textarea
         id="game-over-report"
@@ -136,7 +144,7 @@ export function GameOverScreen() {
 
   // The heading is the visible ">>> 游戏结束 <<<", said without its arrows, pulsing as a
   // blinking text does.
-  const title = useScreenOpening('游戏结束');
+  const title = useScreenOpening(t('游戏结束'));
   useLayoutEffect(() => {
     const pulse = startOpacityLoop(title.current as HTMLHeadingElement, PULSE);
     return () => pulse.release();
@@ -150,7 +158,7 @@ export function GameOverScreen() {
     <main class="screen game-over">
       <div class="game-over__column">
         <div ref={alarm}>
-          <TerminalText text="系统故障" color={T.red} fontSize={14} fontWeight={700} />
+          <TerminalText text={t('系统故障')} color={T.red} fontSize={14} fontWeight={700} />
         </div>
         <div class="game-over__headline">
           <h1
@@ -163,7 +171,7 @@ export function GameOverScreen() {
             )}
           >
             <span aria-hidden="true">{'>>> '}</span>
-            游戏结束
+            {t('游戏结束')}
             <span aria-hidden="true">{' <<<'}</span>
           </h1>
           <TerminalText text={heading} color={T.amber} fontSize={18} fontWeight={700} />
@@ -173,7 +181,7 @@ export function GameOverScreen() {
         {newRecord && (
           <div class="game-over__record">
             <TerminalText
-              text={`新纪录: ${state.tickCount} 周期`}
+              text={t('新纪录: {0} 周期', `${state.tickCount}`)}
               color={T.amber}
               fontSize={14}
               fontWeight={700}
@@ -182,14 +190,14 @@ export function GameOverScreen() {
         )}
         <div class="game-over__share">
           <TerminalButton
-            label="[ 分享战报 ]"
+            label={t('[ 分享战报 ]')}
             fontSize={14}
             padding={SHARE_PADDING}
             onPressed={shareRun}
           />
           {shared && (
             <TerminalText
-              text={shared.text}
+              text={shared.say()}
               color={shared.failed ? T.red : T.green}
               fontSize={12}
               textAlign="center"
@@ -198,7 +206,7 @@ export function GameOverScreen() {
           {shared?.byHand !== undefined && <ReportByHand text={shared.byHand} />}
         </div>
         <TerminalButton
-          label="[ 重启系统 ]"
+          label={t('[ 重启系统 ]')}
           color={T.green}
           fontSize={16}
           padding={RESTART_PADDING}

@@ -13,6 +13,7 @@ import { sameProps } from './memo';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { useBackAction } from './screen_history';
 import { useScreenOpening } from './screen_opening';
+import { type Message, t } from './texts/texts';
 import { TitledScreen } from './titled_screen';
 import { DataPanel, type DataPanelProps } from './widgets/data_panel';
 import { LogConsole } from './widgets/log_console';
@@ -23,14 +24,11 @@ import './terminal.css';
 import './game_screen.css';
 
 const T = PALETTE;
-/** The visible title is the nation's name; the heading adds what the screen is. */
-const SCREEN_NAME = '国家控制台';
-
 type Building = Readonly<{
   type: BuildingType;
   icon: string;
-  name: string;
-  effect: string;
+  name: Message;
+  effect: () => string;
   price: string;
   count: (state: GameState) => number;
 }>;
@@ -45,7 +43,7 @@ const BUILDINGS: ReadonlyArray<Building> = Object.freeze([
     type: BuildingType.population,
     icon: '🏠',
     name: '住宅',
-    effect: `+${GameConstants.popGrowthPerBuilding}人口/周期`,
+    effect: () => t('+{0}人口/周期', `${GameConstants.popGrowthPerBuilding}`),
     price: price(BuildingType.population),
     count: (state: GameState) => state.popBuildings,
   },
@@ -53,9 +51,12 @@ const BUILDINGS: ReadonlyArray<Building> = Object.freeze([
     type: BuildingType.economy,
     icon: '🏭',
     name: '工厂',
-    effect:
-      `+$${formatFixed(GameConstants.incomePerEcoBuilding, 0)}×效率 | ` +
-      `需${GameConstants.workersPerEcoBuilding}员工`,
+    effect: () =>
+      t(
+        '+${0}×效率 | 需{1}员工',
+        formatFixed(GameConstants.incomePerEcoBuilding, 0),
+        `${GameConstants.workersPerEcoBuilding}`,
+      ),
     price: price(BuildingType.economy),
     count: (state: GameState) => state.ecoBuildings,
   },
@@ -63,7 +64,7 @@ const BUILDINGS: ReadonlyArray<Building> = Object.freeze([
     type: BuildingType.security,
     icon: '🛡',
     name: '警署',
-    effect: `+${formatFixed(GameConstants.securityPerSecBuilding, 0)}治安`,
+    effect: () => t('+{0}治安', formatFixed(GameConstants.securityPerSecBuilding, 0)),
     price: price(BuildingType.security),
     count: (state: GameState) => state.secBuildings,
   },
@@ -107,7 +108,7 @@ type Watched = Readonly<{ state: GameState }>;
 
 function CycleCounter({ state }: Watched) {
   const tickCount = useWatch(state, (s) => s.tickCount);
-  return <TerminalText text={`周期:${tickCount}`} color={T.cyan} fontSize={11} />;
+  return <TerminalText text={t('周期:{0}', `${tickCount}`)} color={T.cyan} fontSize={11} />;
 }
 
 type TopBarProps = Watched &
@@ -128,14 +129,14 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
         tabIndex={-1}
         class={classes('terminal-text is-bold screen-heading', colorClass(T.green), sizeClass(12))}
       >
-        Drelmoxa<span class="visually-hidden"> {SCREEN_NAME}</span>
+        Drelmoxa<span class="visually-hidden"> {t('国家控制台')}</span>
       </h1>
       {!loading && <CycleCounter state={state} />}
       {loading ? (
         <span class="top-bar__status" />
       ) : (
         <TerminalText
-          text={paused ? '已暂停' : '运行中'}
+          text={paused ? t('已暂停') : t('运行中')}
           color={paused ? T.amber : T.dimGreen}
           fontSize={11}
           blink={paused}
@@ -143,10 +144,10 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
         />
       )}
       <button type="button" class="top-bar__box fg-grey size-10" onClick={onPause}>
-        {paused ? '继续' : '暂停'}
+        {paused ? t('继续') : t('暂停')}
       </button>
       <button type="button" class="top-bar__box fg-dark-amber size-10" onClick={onSaveAndQuit}>
-        存档退出
+        {t('存档退出')}
       </button>
     </div>
   );
@@ -155,20 +156,24 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
 function capitalPanel(state: GameState): DataPanelProps {
   const warning = capitalWarning(state.capital);
   return {
-    label: '资金',
+    label: t('资金'),
     value: `$${formatFixed(state.capital, 1)}`,
-    subValue: `+${formatFixed(state.lastIncome, 1)} -${formatFixed(state.lastUpkeep, 1)}/周期`,
+    subValue: t(
+      '+{0} -{1}/周期',
+      formatFixed(state.lastIncome, 1),
+      formatFixed(state.lastUpkeep, 1),
+    ),
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
-    valueState: warning.word,
+    valueState: warning.word && t(warning.word),
   };
 }
 
 function populationPanel(state: GameState): DataPanelProps {
   return {
-    label: '人口',
+    label: t('人口'),
     value: `${state.population}`,
-    subValue: `+${state.lastPopGrowth}/周期`,
+    subValue: t('+{0}/周期', `${state.lastPopGrowth}`),
     valueColor: T.cyan,
     borderColor: T.borderGreen,
   };
@@ -177,14 +182,17 @@ function populationPanel(state: GameState): DataPanelProps {
 function securityPanel(state: GameState): DataPanelProps {
   const warning = securityWarning(state.securityIndex);
   return {
-    label: '治安',
+    label: t('治安'),
     value: formatFixed(state.securityIndex, 1),
-    subValue:
-      `效:${formatFixed(state.currentEfficiency * 100, 0)}% ` +
-      `压:${formatFixed(state.lastPressure, 1)} 密:${formatFixed(state.lastDensity, 2)}`,
+    subValue: t(
+      '效:{0}% 压:{1} 密:{2}',
+      formatFixed(state.currentEfficiency * 100, 0),
+      formatFixed(state.lastPressure, 1),
+      formatFixed(state.lastDensity, 2),
+    ),
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
-    valueState: warning.word,
+    valueState: warning.word && t(warning.word),
   };
 }
 
@@ -203,7 +211,9 @@ type BuildingCardProps = Watched &
   }>;
 
 function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
-  const { type, icon, name, effect, price, count } = building;
+  const { type, icon, price, count } = building;
+  const name = t(building.name);
+  const effect = building.effect();
   const shown = useWatch(
     state,
     (s) => ({ built: count(s), affordable: s.canAfford(type), paused: s.isPaused }),
@@ -226,7 +236,7 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
       <TerminalText text={effect} color={T.grey} fontSize={9}>
         <TextItems items={wordItems(effect)} />
       </TerminalText>
-      <TerminalText text={`已建: ${shown.built}`} color={T.cyan} fontSize={10} />
+      <TerminalText text={t('已建: {0}', `${shown.built}`)} color={T.cyan} fontSize={10} />
       <button
         type="button"
         class={classes('buy-button', affordable && 'is-affordable')}
@@ -234,7 +244,7 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
         aria-disabled={available ? undefined : 'true'}
         onClick={available ? () => onBuy(type) : undefined}
       >
-        {`建造 ${price}`}
+        {t('建造 {0}', price)}
       </button>
     </div>
   );
@@ -249,7 +259,6 @@ function GameLog({ state }: Watched) {
   return <LogConsole entries={useWatch(state, (s) => s.logs, sameLines)} />;
 }
 
-const HELD_ELSEWHERE = '国家正在另一个窗口中运行';
 const HELD_PADDING = insetsSymmetric(16, 12);
 
 type SessionProps = Readonly<{ session: GameSession }>;
@@ -258,11 +267,15 @@ type SessionProps = Readonly<{ session: GameSession }>;
 function HeldElsewhere({ session }: SessionProps) {
   const takingOver = useWatch(session.runner, (r) => r.phase.name === 'takingOver');
   return (
-    <TitledScreen title={HELD_ELSEWHERE} titleColor={T.amber} onBack={session._handleBack}>
+    <TitledScreen
+      title={t('国家正在另一个窗口中运行')}
+      titleColor={T.amber}
+      onBack={session._handleBack}
+    >
       <div class="game-held__take-over">
-        <TerminalText text="> 另一个窗口将存档退出" color={T.grey} fontSize={11} />
+        <TerminalText text={t('> 另一个窗口将存档退出')} color={T.grey} fontSize={11} />
         <TerminalButton
-          label="[ 在此继续 ]"
+          label={t('[ 在此继续 ]')}
           fontSize={14}
           padding={HELD_PADDING}
           onPressed={session._handleTakeOver}
@@ -270,7 +283,7 @@ function HeldElsewhere({ session }: SessionProps) {
       </div>
       <div role="status" class="game-held__status">
         {takingOver && (
-          <TerminalText text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+          <TerminalText text={t('> 正在等待另一个窗口存档…')} color={T.grey} fontSize={11} />
         )}
       </div>
     </TitledScreen>
@@ -298,7 +311,7 @@ export function GameScreen() {
  */
 function GameConsole({ session }: SessionProps) {
   const state = useAppScope().gameState;
-  const heading = useScreenOpening(SCREEN_NAME);
+  const heading = useScreenOpening(t('国家控制台'));
   const loading = useWatch(session.runner, (r) => isLoading(r.phase));
 
   const _buildTopBar = () => (
@@ -330,7 +343,7 @@ function GameConsole({ session }: SessionProps) {
 
   const _buildBuildingSection = () => (
     <div class="panel building-section">
-      <div class="building-section__heading fg-grey size-10">[ 建造 ]</div>
+      <div class="building-section__heading fg-grey size-10">{t('[ 建造 ]')}</div>
       <div class="game-row">{BUILDINGS.map(_buildBuildingCard)}</div>
     </div>
   );
@@ -341,7 +354,7 @@ function GameConsole({ session }: SessionProps) {
         {_buildTopBar()}
         <div class="divider" />
         <div role="status">
-          <TerminalText text="> 正在读取存档…" color={T.grey} fontSize={11} />
+          <TerminalText text={t('> 正在读取存档…')} color={T.grey} fontSize={11} />
         </div>
       </main>
     );

@@ -1,3 +1,5 @@
+import type { Figure } from '../core/phrase';
+
 /**
  * The game screen's session as one state machine: what it may write and where it goes, for every
  * order in which its events come (the first frame, the lock's answer, the page hidden or frozen,
@@ -51,7 +53,7 @@ export type SessionEvent =
   | Readonly<{ kind: 'lockHeld' }>
   | Readonly<{ kind: 'lockElsewhere' }>
   /** The load finished; `unreadable` says why a save that exists did not load. */
-  | Readonly<{ kind: 'loaded'; ok: boolean; unreadable: string | null }>
+  | Readonly<{ kind: 'loaded'; ok: boolean; unreadable: Figure | null }>
   | Readonly<{ kind: 'gameEnded' }>
   | Readonly<{ kind: 'endFrame' }>
   /** Hidden, pagehide or freeze: the page may be discarded after it. */
@@ -66,7 +68,7 @@ export type SessionEvent =
   | Readonly<{ kind: 'lost' }>
   /** Another window wrote the save entry while this one held the game. */
   | Readonly<{ kind: 'saveReplaced' }>
-  | Readonly<{ kind: 'writeFailed'; reason: string }>
+  | Readonly<{ kind: 'writeFailed'; reason: Figure }>
   | Readonly<{ kind: 'teardown' }>;
 
 export type SessionEffect =
@@ -96,7 +98,8 @@ export type SessionEffect =
   /** A line in the game's log: why a save did not load, or why a save failed. */
   | Readonly<{ kind: 'log'; line: LogLine }>;
 
-export type LogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: string }>;
+/** The reason as a phrase of its own, which the screen writes in the language shown. */
+export type LogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: Figure }>;
 
 export type Transition = Readonly<{ phase: SessionPhase; effects: ReadonlyArray<SessionEffect> }>;
 
@@ -271,7 +274,7 @@ function _lockElsewhere(phase: SessionPhase): Transition {
   }
 }
 
-function _loaded(phase: SessionPhase, ok: boolean, unreadable: string | null): Transition {
+function _loaded(phase: SessionPhase, ok: boolean, unreadable: Figure | null): Transition {
   if (phase.name !== 'loading') return stay(phase); // left, taken or torn down meanwhile
   if (ok) {
     const game: SessionGame = { continued: true, replaces: false };

@@ -2,11 +2,13 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { GameEngine } from '../core/game_engine';
 import { GameOverReason, type GameState, LogLevel } from '../core/game_state';
 import { KeptSaves } from '../core/kept_saves';
+import { type LogLine as LoggedLine, LogLines } from '../core/log_lines';
+import { designedText, type Figure, type Phrase, phrase } from '../core/phrase';
 import type { PreferenceStore, StoreChange } from '../core/preference_store';
 import { recordRun } from '../core/run_summary';
 import { SaveManager, type StoredGame } from '../core/save_manager';
 import { sharedStore } from '../core/shared_store';
-import { readRecordText } from '../core/transfer_code';
+import { Refusals, readRecordText, refusalPhrase } from '../core/transfer_code';
 import { scheduleAfterFrame } from '../platform/after_frame';
 import { type AppScope, HomeNotice, RouteName } from './app_scope';
 import { feedback } from './feedback';
@@ -23,7 +25,8 @@ import {
   transition,
 } from './game_session';
 import { Urgency } from './live_announcer';
-import { failureReason } from './store_failure';
+import { failurePhrase } from './store_failure';
+import { logText } from './texts/texts';
 
 /** Fired-and-forgotten store work: a failure there must not surface anywhere. */
 function dropErrors(operation: Promise<void>): void {
@@ -36,16 +39,14 @@ const NOTICES: Readonly<Record<HomeNoticeKind, HomeNotice>> = Object.freeze({
   replaced: HomeNotice.replaced,
 });
 
-function logText({ about, reason }: LogLine): string {
-  return about === 'unreadable'
-    ? `[存档] 存档无法读取：${reason}。已新建国家，原存档已另存`
-    : `[存档] 存档失败：${reason}`;
+function linePhrase({ about, reason }: LogLine): Phrase {
+  return phrase(about === 'unreadable' ? LogLines.unreadable : LogLines.saveFailed, reason);
 }
 
 /** Why a save text that exists did not load, as the transfer screen says it. */
-function unreadableReason(text: string): string {
+function unreadableReason(text: string): Figure {
   const reading = readRecordText(text);
-  return reading.ok ? '存档记录不符合格式' : reading.reason;
+  return reading.ok ? phrase(Refusals.unfit) : refusalPhrase(reading);
 }
 
 /**
@@ -195,7 +196,7 @@ export class GameSessionRunner extends ChangeNotifier {
       case 'save':
         if (!this.hold.writes) return;
         SaveManager.saveGame(state).catch((error: unknown) =>
-          this.dispatch({ kind: 'writeFailed', reason: failureReason(error) }),
+          this.dispatch({ kind: 'writeFailed', reason: failurePhrase(error) }),
         );
         return;
       case 'storeEnding':
@@ -226,10 +227,11 @@ export class GameSessionRunner extends ChangeNotifier {
         this.hold.release();
         return;
       case 'log': {
-        const text = logText(effect.line);
-        state.log(text, LogLevel.warning);
+        const line = linePhrase(effect.line);
+        state.log(designedText(line), LogLevel.warning, line.text as LoggedLine, line.figures);
         // What became of the save is said at once, as a refusal is: the cycle says nothing of it.
-        this._scope.announcer.announce(spoken(text), Urgency.transferRefused);
+        const entry = state.logs.at(-1);
+        if (entry) this._scope.announcer.announce(spoken(logText(entry)), Urgency.transferRefused);
         return;
       }
     }
@@ -238,7 +240,7 @@ export class GameSessionRunner extends ChangeNotifier {
   /** Loads the save, after taking what another window handed over when it did. */
   private async _load(received: boolean, handedOver: unknown): Promise<void> {
     let ok = false;
-    let unreadable: string | null = null;
+    let unreadable: Figure | null = null;
     try {
       if (received) await SaveManager.receiveStoredGame(handedOver);
       const text = await SaveManager.loadSaveText();

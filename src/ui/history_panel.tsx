@@ -17,6 +17,7 @@ import {
   type ReadonlyRunHistory,
 } from '../core/run_history';
 import { colorClass, PALETTE as T } from './palette';
+import { t } from './texts/texts';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
 import './history_panel.css';
@@ -24,10 +25,14 @@ import './history_panel.css';
 export const BLOCKS = '▁▂▃▄▅▆▇█';
 export const RIOT_MARK = '▲';
 /** The riot line's caption, as the shared report writes it. */
-export const RIOT_LABEL = '暴动';
+export function riotLabel(): string {
+  return t('暴动');
+}
 
-// By the index of the figure in historyFigures.
-export const LABELS = ['资金', '人口', '治安度'];
+/** The figures' captions, by the index of the figure in historyFigures. */
+export function figureLabels(): ReadonlyArray<string> {
+  return [t('资金'), t('人口'), t('治安度')];
+}
 const FORMATS = [
   (value: number) => `$${formatFixed(value, 1)}`,
   String,
@@ -101,14 +106,27 @@ function _courseRiots(course: RunCourse): CellRun[] {
 
 /** What a screen reader hears instead of the drawing. */
 export function courseSummary(course: RunCourse): string {
+  const labels = figureLabels();
   const parts = historyFigures.map((figure, n) => {
     const { first, last, low, high } = course[figure];
     const f = FORMATS[n] as (value: number) => string;
-    return `${LABELS[n]} 从 ${f(first)} 到 ${f(last)}，最低 ${f(low)}，最高 ${f(high)}`;
+    return t(
+      '{0} 从 {1} 到 {2}，最低 {3}，最高 {4}',
+      labels[n] as string,
+      f(first),
+      f(last),
+      f(low),
+      f(high),
+    );
   });
-  if (course.riots > 0) parts.push(`${RIOT_LABEL} ${course.riots} 周期`);
+  if (course.riots > 0) parts.push(t('{0} {1} 周期', riotLabel(), `${course.riots}`));
   const { startCycle, cycles } = course;
-  return `历程，第 ${startCycle + 1} 至 ${startCycle + cycles} 周期：${parts.join('；')}`;
+  return t(
+    '历程，第 {0} 至 {1} 周期：{2}',
+    `${startCycle + 1}`,
+    `${startCycle + cycles}`,
+    parts.join(t('；')),
+  );
 }
 
 /** The summary of a live history; empty before its first cycle. */
@@ -166,24 +184,35 @@ export function CoursePanel({ course }: CoursePanelProps) {
   const drawn = useRef<HTMLDivElement>(null);
   useFittedLines(drawn);
   const { startCycle, riots } = course;
+  const labels = figureLabels();
   return (
     <div class="panel history">
       <div class="visually-hidden">{courseSummary(course)}</div>
       <div ref={drawn} class="history__drawn" aria-hidden="true">
-        {_row('[ 历程 ]', startCycle > 0 && `自第 ${startCycle + 1} 周期起`, 11, T.grey)}
+        {_row(
+          t('[ 历程 ]'),
+          startCycle > 0 && t('自第 {0} 周期起', `${startCycle + 1}`),
+          11,
+          T.grey,
+        )}
         {historyFigures.map((figure, n) => {
           const line = course[figure];
           const f = FORMATS[n] as (value: number) => string;
           return (
             <div key={figure} class="history__figure">
-              {_row(LABELS[n] as string, `低 ${f(line.low)} 高 ${f(line.high)}`, 12, T.green)}
+              {_row(
+                labels[n] as string,
+                t('低 {0} 高 {1}', f(line.low), f(line.high)),
+                12,
+                T.green,
+              )}
               <CellLine name={figure} runs={courseCells(figure, line)} />
             </div>
           );
         })}
         {riots > 0 && (
           <div class="history__figure">
-            {_row(RIOT_LABEL, `${riots} 周期`, 12, T.red)}
+            {_row(riotLabel(), t('{0} 周期', `${riots}`), 12, T.red)}
             <CellLine name="riots" runs={_courseRiots(course)} />
           </div>
         )}

@@ -12,6 +12,7 @@ import { revealEnd } from './reveal_end';
 import { useScreenOpening } from './screen_opening';
 import { useStoreChanges } from './store_changes';
 import { failureReason } from './store_failure';
+import { t } from './texts/texts';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 import './terminal.css';
@@ -37,15 +38,29 @@ const _bootLines: ReadonlyArray<string> = Object.freeze([
   '',
 ]);
 
+/** The boot lines in the language shown: the checks and the banner's subtitle have words. */
+function shownBootLines(): ReadonlyArray<string> {
+  const lines = [..._bootLines];
+  lines[0] = t('BIOS 自检 .................. OK');
+  lines[1] = t('内存测试 .................. 512MB OK');
+  lines[2] = t('加载内核 .................. OK');
+  lines[3] = t('初始化网络栈 ............... OK');
+  lines[4] = t('挂载 /DATA ............... OK');
+  lines[5] = t('加载经济模型 ............... OK');
+  lines[6] = t('启动Drelmoxa ............... OK');
+  lines[13] = t('=        数值策略 · 模拟经营              =');
+  return lines;
+}
+
 // A screen reader hears the checks without their dot leaders and the framed banner as one line,
 // at its first row; the drawn rows themselves are hidden from it.
-const BANNER_SPOKEN = 'Drelmoxa Morvikandeluse v0.1，数值策略，模拟经营';
-const _spokenLines: ReadonlyArray<string> = Object.freeze(
-  _bootLines.map((line, index) => {
+function spokenLines(lines: ReadonlyArray<string>): ReadonlyArray<string> {
+  const banner = t('Drelmoxa Morvikandeluse v0.1，数值策略，模拟经营');
+  return lines.map((line, index) => {
     if (!line.startsWith('=')) return line.replace(/ \.+ /, ' ');
-    return _bootLines[index - 1]?.startsWith('=') ? '' : BANNER_SPOKEN;
-  }),
-);
+    return lines[index - 1]?.startsWith('=') ? '' : banner;
+  });
+}
 
 const BANNER_CELLS = _bootLines[8].length; // the width of the banner's frame
 
@@ -130,7 +145,7 @@ type SaveInfo = Readonly<{
   saveStored: boolean;
   bestStored: boolean;
   /** Why the device refused a write of the game's entries, said on arrival; null when none. */
-  failure: string | null;
+  failure: (() => string) | null;
 }>;
 
 const NO_INFO: SaveInfo = Object.freeze({
@@ -156,9 +171,12 @@ function useSaveInfo(): SaveInfo {
     const hasRuns = (await RunRecords.count()) > 0;
     const { saveStored, bestStored, failure } = await SaveManager.storage();
     const runsFailure = await RunRecords.writeFailure();
-    let failed: string | null = null;
-    if (failure !== undefined) failed = `存档失败：${failureReason(failure)}`;
-    else if (runsFailure !== undefined) failed = `记录未保存：${failureReason(runsFailure)}`;
+    // Words of the language shown when it is said, which may change while home is shown.
+    let failed: (() => string) | null = null;
+    if (failure !== undefined) failed = () => t('存档失败：{0}', failureReason(failure));
+    else if (runsFailure !== undefined) {
+      failed = () => t('记录未保存：{0}', failureReason(runsFailure));
+    }
     if (shown.current) {
       setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failure: failed });
     }
@@ -170,10 +188,6 @@ function useSaveInfo(): SaveInfo {
   return info;
 }
 
-const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
-const REPLACED = '存档已被另一个窗口替换';
-const NOT_STORED = '（未保存）';
-
 /** The update line and the install offer, below the menu; fetched after the first frame. */
 export const HomeOffers = lazyPart(() => import('./home_offers').then((m) => m.HomeOffers));
 
@@ -182,15 +196,18 @@ export function HomeScreen() {
   const { navigator } = useAppScope();
   const { displayedLines, bootComplete } = useBootSequence();
   const { hasSave, bestRecord, hasRuns, saveStored, bestStored, failure } = useSaveInfo();
-  const heading = useScreenOpening('主菜单');
+  const heading = useScreenOpening(t('主菜单'));
   // Said from the first moment, before the boot: why the game that was here is gone.
   const argument = useRoute().argument;
   const gone =
     argument === HomeNotice.playedElsewhere
-      ? PLAYED_ELSEWHERE
+      ? t('游戏已在另一个窗口继续')
       : argument === HomeNotice.replaced
-        ? REPLACED
+        ? t('存档已被另一个窗口替换')
         : null;
+  const notStored = t('（未保存）');
+  const bootLines = shownBootLines();
+  const spoken = spokenLines(bootLines);
   const described = [gone && 'home-notice', failure && 'home-failure'].filter(Boolean).join(' ');
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
@@ -220,20 +237,22 @@ export function HomeScreen() {
   const _buildMenuSection = () => (
     <div ref={menu} class="home-menu">
       <TerminalText
-        text="选择操作:"
+        text={t('选择操作:')}
         color={PALETTE.grey}
         fontSize={12}
         className="home-menu__heading"
       />
       <TerminalButton
-        label="[ 1 ] 新建国家"
+        label={t('[ 1 ] 新建国家')}
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={actions.newGame}
       />
       <TerminalButton
         label={
-          hasSave ? `[ 2 ] 继续存档${saveStored ? '' : NOT_STORED}` : '[ 2 ] 继续存档（无存档）'
+          hasSave
+            ? t('[ 2 ] 继续存档{0}', saveStored ? '' : notStored)
+            : t('[ 2 ] 继续存档（无存档）')
         }
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
@@ -241,33 +260,33 @@ export function HomeScreen() {
         className="home-menu__more"
       />
       <TerminalButton
-        label="[ 3 ] 存档传输"
+        label={t('[ 3 ] 存档传输')}
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={actions.transfer}
         className="home-menu__more"
       />
       <TerminalButton
-        label={hasRuns ? '[ 4 ] 历史记录' : '[ 4 ] 历史记录（无记录）'}
+        label={hasRuns ? t('[ 4 ] 历史记录') : t('[ 4 ] 历史记录（无记录）')}
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={hasRuns ? actions.records : undefined}
         className="home-menu__more"
       />
       <TerminalButton
-        label="[ 5 ] 设置"
+        label={t('[ 5 ] 设置')}
         fontSize={14}
         padding={MENU_BUTTON_PADDING}
         onPressed={actions.settings}
         className="home-menu__more home-menu__last"
       />
       <TerminalText
-        text="> 提示: 平衡经济与治安，维持国家运转"
+        text={t('> 提示: 平衡经济与治安，维持国家运转')}
         color={PALETTE.darkGreen}
         fontSize={11}
       />
       <TerminalText
-        text="> 资金 < 0 = 破产 | 人口 <= 0 = 消亡"
+        text={t('> 资金 < 0 = 破产 | 人口 <= 0 = 消亡')}
         color={PALETTE.darkGreen}
         fontSize={11}
       />
@@ -282,7 +301,7 @@ export function HomeScreen() {
         class="visually-hidden screen-heading"
         aria-describedby={described || undefined}
       >
-        主菜单
+        {t('主菜单')}
       </h1>
       <div class="home-screen__scroll" style={`--banner-cells:${BANNER_CELLS}`}>
         {gone && (
@@ -292,10 +311,11 @@ export function HomeScreen() {
         )}
         {failure && (
           <div id="home-failure" class="home-screen__notice">
-            <TerminalText text={failure} color={PALETTE.red} fontSize={13} />
+            <TerminalText text={failure()} color={PALETTE.red} fontSize={13} />
           </div>
         )}
-        {displayedLines.map((line, index) => {
+        {displayedLines.map((_, index) => {
+          const line = bootLines[index] as string;
           const banner = line.startsWith('=');
           return (
             // Boot lines never change once shown, so their position is their identity.
@@ -310,7 +330,7 @@ export function HomeScreen() {
                   {banner ? bannerCells(line) : undefined}
                 </TerminalText>
               </div>
-              {_spokenLines[index] && <div class="visually-hidden">{_spokenLines[index]}</div>}
+              {spoken[index] && <div class="visually-hidden">{spoken[index]}</div>}
             </Fragment>
           );
         })}
@@ -321,8 +341,8 @@ export function HomeScreen() {
         <TerminalText
           text={
             bestRecord > 0
-              ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
-              : '[ 暂无记录 ]'
+              ? t('[ 最高存活记录: {0} 周期{1} ]', `${bestRecord}`, bestStored ? '' : notStored)
+              : t('[ 暂无记录 ]')
           }
           color={PALETTE.grey}
           fontSize={11}

@@ -4,10 +4,10 @@ import { useRebuildOn, useShown } from './app_scope';
 import { useFadeIn } from './fade_in';
 import { dismissInstall, installDismissed } from './install_dismissal';
 import { PALETTE } from './palette';
+import { t } from './texts/texts';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 
-const INSTALL = '安装到主屏幕';
 const BUTTON_PADDING = insetsSymmetric(16, 12);
 
 const Offer = Object.freeze({ none: 0, prompt: 1, iosHint: 2 } as const);
@@ -52,7 +52,7 @@ export function InstallOffer() {
     return (
       <div ref={box} class="home-offer">
         <TerminalButton
-          label={`[ ${INSTALL} ]`}
+          label={`[ ${t('安装到主屏幕')} ]`}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={install}
@@ -63,17 +63,17 @@ export function InstallOffer() {
   if (offer === Offer.iosHint) {
     return (
       // biome-ignore lint/a11y/useSemanticElements: a line and its button, not a form: a fieldset's look and meaning do not fit
-      <div ref={box} role="group" aria-label={INSTALL} class="home-offer">
+      <div ref={box} role="group" aria-label={t('安装到主屏幕')} class="home-offer">
         <div aria-hidden="true">
           <TerminalText
-            text="> 安装: 点 分享 → 添加到主屏幕"
+            text={t('> 安装: 点 分享 → 添加到主屏幕')}
             color={PALETTE.dimGreen}
             fontSize={12}
           />
         </div>
-        <div class="visually-hidden">点分享，再选添加到主屏幕</div>
+        <div class="visually-hidden">{t('点分享，再选添加到主屏幕')}</div>
         <TerminalButton
-          label="[ 知道了 ]"
+          label={t('[ 知道了 ]')}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={dismiss}

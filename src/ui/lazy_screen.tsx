@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isOffline, reloadPage } from '../platform/page_reload';
 import { classes } from './class_names';
 import { colorClass, PALETTE, sizeClass } from './palette';
+import { t } from './texts/texts';
 import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
@@ -19,8 +20,8 @@ const BUTTON_PADDING = insetsSymmetric(16, 12);
 /** What stands while a screen's code is slow to come: a word that it comes, and a way back. */
 function ScreenLoading() {
   return (
-    <TitledScreen title="正在加载">
-      <TerminalText text="> 正在加载…" color={PALETTE.green} fontSize={13} />
+    <TitledScreen title={t('正在加载')}>
+      <TerminalText text={t('> 正在加载…')} color={PALETTE.green} fontSize={13} />
     </TitledScreen>
   );
 }
@@ -35,9 +36,9 @@ function ScreenUnavailable({ onRetry }: UnavailableProps) {
     if (offline) notice.current?.focus();
   }, [offline]);
   return (
-    <TitledScreen title="加载失败" titleColor={PALETTE.red}>
+    <TitledScreen title={t('加载失败')} titleColor={PALETTE.red}>
       <TerminalText
-        text="[错误] 界面加载失败，请检查网络后重试"
+        text={t('[错误] 界面加载失败，请检查网络后重试')}
         color={PALETTE.red}
         fontSize={13}
       />
@@ -52,11 +53,11 @@ function ScreenUnavailable({ onRetry }: UnavailableProps) {
             sizeClass(13),
           )}
         >
-          {'> 网络未连接，联网后再试'}
+          {t('> 网络未连接，联网后再试')}
         </div>
       )}
       <TerminalButton
-        label="[ 重试 ]"
+        label={t('[ 重试 ]')}
         fontSize={14}
         padding={BUTTON_PADDING}
         onPressed={() => setOffline(onRetry() === 'offline')}

@@ -1,4 +1,5 @@
 import { Component, type FunctionComponent, h } from 'preact';
+import { appTexts } from './texts/texts';
 
 /** The same keys holding the same values: a shallow comparison of props or figures. */
 export function sameProps(previous: object, next: object): boolean {
@@ -10,16 +11,20 @@ export function sameProps(previous: object, next: object): boolean {
 }
 
 /**
- * `component`, built again only when one of its props is no longer the same value: with
- * primitive props, a rebuild of the screen leaves untouched every part whose figures held.
+ * `component`, built again only when one of its props is no longer the same value, or its texts
+ * are to be written in another language: with primitive props, a rebuild of the screen leaves
+ * untouched every part whose figures held.
  */
 export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
   class Memo extends Component<P> {
+    private _language = -1;
+
     override shouldComponentUpdate(next: Readonly<P>): boolean {
-      return !sameProps(this.props, next);
+      return this._language !== appTexts.generation || !sameProps(this.props, next);
     }
 
     override render() {
+      this._language = appTexts.generation;
       return h(component, this.props);
     }
   }

@@ -6,6 +6,7 @@ import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_announcer';
 import { followPageHistory } from './screen_history';
 import type { Route } from './screen_navigator';
+import { appTexts } from './texts/texts';
 
 // Only the home screen is built at the page's start; the others' code is fetched apart, so the
 // start evaluates none of it.
@@ -56,6 +57,8 @@ function buildScreen(route: Route<RouteName>): VNode {
 export function MorvikandeluseApp(): VNode {
   const [scope] = useState(() => new AppScope());
   useRebuildOn(scope.navigator);
+  // Another language: the screen shown is built again in its words, nothing of it torn down.
+  useRebuildOn(appTexts);
   useLayoutEffect(() => {
     const stopFollowing = followPageHistory(scope.navigator);
     return () => {

@@ -17,15 +17,9 @@ import {
 import { memo } from './memo';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
 import { revealBlock } from './reveal_block';
-import {
-  BEST_MARK,
-  continuedMark,
-  RECORD_MARK,
-  reasonText,
-  runDate,
-  runSentence,
-} from './run_texts';
+import { bestMark, continuedMark, reasonText, recordMark, runDate, runSentence } from './run_texts';
 import { useStoreChanges } from './store_changes';
+import { t } from './texts/texts';
 import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
@@ -83,13 +77,23 @@ function survivalCells(shown: ReadonlyArray<RunSummary>): CellRun[] {
 
 function overviewSentence(o: Overview): string {
   const first = o.shown[0] as RunSummary;
-  const spark =
-    `存活走势，第 ${first.number} 至 ${o.latest.number} 局：` +
-    `从 ${first.cycles} 周期到 ${o.latest.cycles} 周期`;
-  return (
-    `共 ${o.count} 局，最高 ${o.best.cycles} 周期（第 ${o.best.number} 局），` +
-    `平均 ${o.average} 周期，最近 ${o.latest.cycles} 周期，` +
-    `破产 ${o.bankrupt} 局，消亡 ${o.extinct} 局；${spark}`
+  const spark = t(
+    '存活走势，第 {0} 至 {1} 局：从 {2} 周期到 {3} 周期',
+    `${first.number}`,
+    `${o.latest.number}`,
+    `${first.cycles}`,
+    `${o.latest.cycles}`,
+  );
+  return t(
+    '共 {0} 局，最高 {1} 周期（第 {2} 局），平均 {3} 周期，最近 {4} 周期，破产 {5} 局，消亡 {6} 局；{7}',
+    `${o.count}`,
+    `${o.best.cycles}`,
+    `${o.best.number}`,
+    `${o.average}`,
+    `${o.latest.cycles}`,
+    `${o.bankrupt}`,
+    `${o.extinct}`,
+    spark,
   );
 }
 
@@ -114,25 +118,25 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
     <section class="panel records__overview">
       <div class="visually-hidden">{overviewSentence(o)}</div>
       <div ref={drawn} class="records__overview-drawn" aria-hidden="true">
-        <TerminalText text="[ 总览 ]" color={T.grey} fontSize={11} />
+        <TerminalText text={t('[ 总览 ]')} color={T.grey} fontSize={11} />
         {_items(
           [
-            `共 ${o.count} 局`,
-            `最高 ${o.best.cycles} 周期`,
-            `平均 ${o.average} 周期`,
-            `最近 ${o.latest.cycles} 周期`,
+            t('共 {0} 局', `${o.count}`),
+            t('最高 {0} 周期', `${o.best.cycles}`),
+            t('平均 {0} 周期', `${o.average}`),
+            t('最近 {0} 周期', `${o.latest.cycles}`),
           ],
           T.cyan,
           12,
         )}
-        {_items([`破产 ${o.bankrupt} 局`, `消亡 ${o.extinct} 局`], T.green, 12)}
+        {_items([t('破产 {0} 局', `${o.bankrupt}`), t('消亡 {0} 局', `${o.extinct}`)], T.green, 12)}
         <div class="records__spark">
           <div class="history__row">
-            <TerminalText text="存活走势" color={T.grey} fontSize={11} />
+            <TerminalText text={t('存活走势')} color={T.grey} fontSize={11} />
             {marked && (
               <div class={classes('terminal-text', colorClass(T.amber), sizeClass(11))}>
                 <span class="records__mark">{BEST_COLUMN}</span>
-                {` ${BEST_MARK} #${o.best.number}`}
+                {` ${bestMark()} #${o.best.number}`}
               </div>
             )}
           </div>
@@ -178,8 +182,8 @@ type RunRowProps = Readonly<{
 const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
   const course = `run-course-${runKey}`;
   const marks: [text: string, color: number][] = [];
-  if (best) marks.push([BEST_MARK, T.amber]);
-  if (run.reachedBest) marks.push([RECORD_MARK, T.amber]);
+  if (best) marks.push([bestMark(), T.amber]);
+  if (run.reachedBest) marks.push([recordMark(), T.amber]);
   if (run.continuedFrom !== null) marks.push([continuedMark(run.continuedFrom), T.grey]);
   return (
     <li class="run-row">
@@ -194,7 +198,7 @@ const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
         <span class="run-row__drawn" aria-hidden="true">
           <span class="run-row__line size-12">
             <span class="fg-green">{`#${run.number} ${runDate(run.endedAt).shown}`}</span>
-            <span class="fg-cyan">{`${run.cycles} 周期`}</span>
+            <span class="fg-cyan">{t('{0} 周期', `${run.cycles}`)}</span>
             <span class="fg-grey run-row__toggle">{open ? '[-]' : '[+]'}</span>
           </span>
           <span class="run-row__line size-12">
@@ -208,9 +212,9 @@ const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
             ))}
           </span>
           <span class="run-row__line run-row__buildings size-11 fg-dim-green">
-            <span>{`住宅 ${run.popBuildings}`}</span>
-            <span>{`工厂 ${run.ecoBuildings}`}</span>
-            <span>{`警署 ${run.secBuildings}`}</span>
+            <span>{t('住宅 {0}', `${run.popBuildings}`)}</span>
+            <span>{t('工厂 {0}', `${run.ecoBuildings}`)}</span>
+            <span>{t('警署 {0}', `${run.secBuildings}`)}</span>
           </span>
         </span>
       </button>
@@ -294,7 +298,7 @@ export function RecordsScreen() {
   }, [cleared]);
 
   return (
-    <TitledScreen title="历史记录">
+    <TitledScreen title={t('历史记录')}>
       {cleared && (
         <div
           ref={status}
@@ -305,11 +309,11 @@ export function RecordsScreen() {
             sizeClass(12),
           )}
         >
-          {cleared === 'cleared' ? '记录已清除' : '[错误] 记录未能清除'}
+          {cleared === 'cleared' ? t('记录已清除') : t('[错误] 记录未能清除')}
         </div>
       )}
       {runs && !overview && !cleared && (
-        <TerminalText text="暂无记录" color={T.grey} fontSize={12} />
+        <TerminalText text={t('暂无记录')} color={T.grey} fontSize={12} />
       )}
       {overview && <OverviewPanel overview={overview} />}
       {overview && (
@@ -336,19 +340,19 @@ export function RecordsScreen() {
               class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
             >
               {/* Its two sentences break between them, not inside one. */}
-              <span class="text-item">{`确认清除全部 ${overview.count} 局记录？`}</span>
-              <span class="text-item">最高存活记录保留。</span>
+              <span class="text-item">{t('确认清除全部 {0} 局记录？', `${overview.count}`)}</span>
+              <span class="text-item">{t('最高存活记录保留。')}</span>
             </div>
             <div class="records__answers">
               <TerminalButton
-                label="[ 确认清除 ]"
+                label={t('[ 确认清除 ]')}
                 color={T.red}
                 fontSize={14}
                 padding={BUTTON_PADDING}
                 onPressed={() => void actions.confirmClear()}
               />
               <TerminalButton
-                label="[ 取消 ]"
+                label={t('[ 取消 ]')}
                 fontSize={14}
                 padding={BUTTON_PADDING}
                 onPressed={actions.cancelClear}
@@ -358,7 +362,7 @@ export function RecordsScreen() {
         ) : (
           <div ref={clearButton}>
             <TerminalButton
-              label="[ 清除记录 ]"
+              label={t('[ 清除记录 ]')}
               color={T.amber}
               fontSize={14}
               padding={BUTTON_PADDING}

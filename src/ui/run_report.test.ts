@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { BuildingType, GameState } from '../core/game_state';
 import { decodeJson, type JsonValue } from '../core/json';
+import { Language } from '../core/settings';
 import { runReport } from './run_report';
+import { appTexts } from './texts/texts';
 
 function playOut(state: GameState): GameState {
   for (let n = 0; state.isRunning && n < 1000; n++) state.tick();
@@ -57,5 +59,69 @@ describe('runReport', () => {
       ].join('\n'),
     );
     expect(report.split('\n').filter((line) => columns(line) > 42)).toEqual([]);
+  });
+});
+
+describe('runReport in another language', () => {
+  afterAll(() => appTexts.reset());
+
+  function continued(): GameState {
+    const state = new GameState();
+    state.fromJson(
+      decodeJson(
+        '{"capital":700.0,"population":1000,"securityIndex":0.0,"popBuildings":0,"ecoBuildings":1,' +
+          '"secBuildings":3,"tickCount":20,"bestTickRecord":40}',
+      ) as ReadonlyMap<string, JsonValue>,
+    );
+    return playOut(state);
+  }
+
+  it.each([
+    [
+      Language.en,
+      [
+        'Drelmoxa Morvikandeluse',
+        'BANKRUPT | survived 52 cycles | NEW RECORD',
+        'Course from cycle 21',
+        // Labels padded with plain spaces: English has no wide characters to line up with.
+        'FUNDS    ████▇▇▇▇▆▆▆▆▅▅▅▅▄▄▄▄▃▃▃▃▂▂▂▂▁▁▁▁',
+        'PEOPLE   ███▇▇▆▆▅▅▅▄▄▃▃▃▂▂▂▁▁▁▁▁▁▁▁▁▁▁▁▁▁',
+        'SECURITY ▁▁▁▂▂▃▃▃▄▄▅▅▅▆▆▆▇▇▇█████████████',
+        'RIOTS    ▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲',
+        'Built: housing 0 | factories 1 | police 3',
+      ],
+    ],
+    [
+      Language.zhTW,
+      [
+        'Drelmoxa Morvikandeluse',
+        '國家破產 | 存活 52 週期 | 新紀錄',
+        '歷程 自第 21 週期起',
+        '資金\u3000 ████▇▇▇▇▆▆▆▆▅▅▅▅▄▄▄▄▃▃▃▃▂▂▂▂▁▁▁▁',
+        '人口\u3000 ███▇▇▆▆▅▅▅▄▄▃▃▃▂▂▂▁▁▁▁▁▁▁▁▁▁▁▁▁▁',
+        '治安度 ▁▁▁▂▂▃▃▃▄▄▅▅▅▆▆▆▇▇▇█████████████',
+        '暴動\u3000 ▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲',
+        '已建 住宅 0 | 工廠 1 | 警署 3',
+      ],
+    ],
+  ])(
+    'writes the same run in language %i, its figures and cells unchanged',
+    async (language, lines) => {
+      await appTexts.choose(language);
+      const report = runReport(continued());
+      expect(report).toBe(lines.join('\n'));
+      expect(report.split('\n').filter((line) => columns(line) > 42)).toEqual([]);
+    },
+  );
+
+  it('says one cycle in English as one', async () => {
+    await appTexts.choose(Language.en);
+    const state = new GameState();
+    state.startGame();
+    state.bestTickRecord = 5;
+    for (let n = 0; n < 8; n++) state.buyBuilding(BuildingType.security);
+    expect(runReport(playOut(state)).split('\n')[1]).toBe(
+      'BANKRUPT | survived 1 cycle | best 5 cycles',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { GameOverReason } from '../core/game_state';
 import { type FigureRange, historyFigures, type ReadonlyRunHistory } from '../core/run_history';
-import { type CellRun, LABELS, RIOT_LABEL, riotMarks, sparkline } from './history_panel';
+import { type CellRun, figureLabels, riotLabel, riotMarks, sparkline } from './history_panel';
+import { t } from './texts/texts';
 
 /** What the report of an ended run reads: the game state has all of it. */
 export type ReportedRun = Readonly<{
@@ -15,10 +16,12 @@ export type ReportedRun = Readonly<{
 
 const COLUMNS = 32; // as the history panel draws
 
-// Labels padded to one width with ideographic spaces, so that the lines start in one column in
-// a chat app's proportional font too.
-function label(text: string): string {
-  return `${text.padEnd(3, '\u3000')} `;
+// Labels padded to one width, Chinese ones with ideographic spaces, so that the lines start in
+// one column in a chat app's proportional font too.
+function padder(labels: ReadonlyArray<string>): (text: string) => string {
+  const width = Math.max(...labels.map((text) => text.length));
+  const wide = labels.some((text) => /[\u3000-\u9fff]/.test(text));
+  return (text) => `${text.padEnd(width, wide ? '\u3000' : ' ')} `;
 }
 
 function cells(runs: ReadonlyArray<CellRun>): string {
@@ -31,20 +34,33 @@ function cells(runs: ReadonlyArray<CellRun>): string {
  * At most eight lines, none wider than 42 columns but for very large figures.
  */
 export function runReport(run: ReportedRun): string {
-  const reason = run.gameOverReason === GameOverReason.bankrupt ? '国家破产' : '国家消亡';
+  const reason = run.gameOverReason === GameOverReason.bankrupt ? t('国家破产') : t('国家消亡');
   const newRecord = run.tickCount >= run.bestTickRecord && run.tickCount > 0;
-  const record = newRecord ? '新纪录' : `最高 ${run.bestTickRecord} 周期`;
-  const lines = ['Drelmoxa Morvikandeluse', `${reason} | 存活 ${run.tickCount} 周期 | ${record}`];
+  const record = newRecord ? t('新纪录') : t('最高 {0} 周期', `${run.bestTickRecord}`);
+  const lines = [
+    'Drelmoxa Morvikandeluse',
+    t('{0} | 存活 {1} 周期 | {2}', reason, `${run.tickCount}`, record),
+  ];
   const { history } = run;
   if (history.cycles > 0) {
-    if (history.startCycle > 0) lines.push(`历程 自第 ${history.startCycle + 1} 周期起`);
+    if (history.startCycle > 0) lines.push(t('历程 自第 {0} 周期起', `${history.startCycle + 1}`));
     const columns = history.columns(COLUMNS);
+    const labels = figureLabels();
+    const label = padder([...labels, riotLabel()]);
     historyFigures.forEach((figure, n) => {
       const range = history.range(figure) as FigureRange;
-      lines.push(`${label(LABELS[n] as string)}${cells(sparkline(columns, figure, range))}`);
+      lines.push(`${label(labels[n] as string)}${cells(sparkline(columns, figure, range))}`);
     });
-    if (history.riots > 0) lines.push(`${label(RIOT_LABEL)}${cells(riotMarks(columns)).trimEnd()}`);
+    if (history.riots > 0)
+      lines.push(`${label(riotLabel())}${cells(riotMarks(columns)).trimEnd()}`);
   }
-  lines.push(`已建 住宅 ${run.popBuildings} | 工厂 ${run.ecoBuildings} | 警署 ${run.secBuildings}`);
+  lines.push(
+    t(
+      '已建 住宅 {0} | 工厂 {1} | 警署 {2}',
+      `${run.popBuildings}`,
+      `${run.ecoBuildings}`,
+      `${run.secBuildings}`,
+    ),
+  );
   return lines.join('\n');
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Language } from '../core/settings';
 import { sharedStore } from '../core/shared_store';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import {
@@ -12,6 +13,7 @@ import {
   SETTINGS_KEY,
 } from './app_test_support';
 import { MORE_CONTRAST_CLASS, textScaleClass } from './palette';
+import { appTexts } from './texts/texts';
 
 let app: MountedApp;
 
@@ -50,8 +52,8 @@ function pressed(): string[] {
 }
 
 function choose(caption: string, name: string): void {
-  const row = [...app.container.querySelectorAll('.settings__row')].find((r) =>
-    r.firstElementChild?.textContent?.startsWith(`${caption}：`),
+  const row = [...app.container.querySelectorAll('.settings__row')].find(
+    (r) => /^[^：:]*/.exec(r.firstElementChild?.textContent ?? '')?.[0] === caption,
   );
   const button = [...(row?.querySelectorAll('button') ?? [])].find(
     (b) => (b.textContent ?? '').replace(/[[\]<> ]/g, '') === name,
@@ -85,6 +87,7 @@ describe('SettingsScreen', () => {
       'no entry: the defaults',
       {},
       [
+        ['语言：简体中文', '[>简体中文<]', '[ 繁體中文 ]', '[ English ]'],
         ['文字大小：标准', '[>标准<]', '[ 大 ]', '[ 特大 ]'],
         ['声音：关', '[ 开 ]', '[>关<]'],
         ['振动：关', '[ 开 ]', '[>关<]'],
@@ -99,6 +102,7 @@ describe('SettingsScreen', () => {
           '{"v":1,"textSize":"large","sound":true,"vibration":"yes","contrast":"raised","motion":"reduced"}',
       },
       [
+        ['语言：简体中文', '[>简体中文<]', '[ 繁體中文 ]', '[ English ]'],
         ['文字大小：大', '[ 标准 ]', '[>大<]', '[ 特大 ]'],
         ['声音：开', '[>开<]', '[ 关 ]'],
         ['振动：关', '[ 开 ]', '[>关<]'],
@@ -125,10 +129,11 @@ describe('SettingsScreen', () => {
     choose('对比度', '始终增强');
     expect(root.classList.contains(MORE_CONTRAST_CLASS)).toBe(true);
     await nextFrame();
-    expect(pressed()).toEqual(['特大', '关', '关', '始终增强', '跟随系统']);
+    expect(pressed()).toEqual(['简体中文', '特大', '关', '关', '始终增强', '跟随系统']);
     expect(writes).toHaveBeenCalledTimes(2);
     expect(JSON.parse(backend.entries.get(SETTINGS_KEY) ?? '')).toEqual({
       v: 1,
+      language: 'zhCN',
       textSize: 'larger',
       sound: false,
       vibration: false,
@@ -164,6 +169,7 @@ describe('SettingsScreen', () => {
     try {
       await openSettings();
       expect(rows().map((row) => row[0])).toEqual([
+        '语言：简体中文',
         '文字大小：标准',
         '声音：关',
         '对比度：跟随系统',
@@ -180,12 +186,62 @@ describe('SettingsScreen', () => {
     const store = await sharedStore();
     store.receive(SETTINGS_KEY, '{"v":1,"textSize":"large","contrast":"raised"}');
     await nextFrame();
-    expect(pressed()).toEqual(['大', '关', '关', '始终增强', '跟随系统']);
+    expect(pressed()).toEqual(['简体中文', '大', '关', '关', '始终增强', '跟随系统']);
     expect(root.classList.contains(textScaleClass(1))).toBe(true);
     expect(root.classList.contains(MORE_CONTRAST_CLASS)).toBe(true);
     store.receive(SETTINGS_KEY, undefined);
     await nextFrame();
     expect(root.classList.contains(textScaleClass(1))).toBe(false);
     expect(findButton(app.container, '[ 返回主菜单 ]')).not.toBeNull();
+  });
+
+  it('writes the screen anew in the language chosen, where the tap left the focus', async () => {
+    const backend = new MemoryPreferenceBackend();
+    await openSettings({}, backend);
+    const title = app.container.querySelector('h1');
+    choose('语言', 'English');
+    await vi.waitFor(() => expect(appTexts.language).toBe(Language.en));
+    expect(root.lang).toBe('en');
+    await nextFrame();
+    const chosen = findButton(app.container, '[>English<]');
+    // Nothing replayed: the same heading, and the focus on the choice, not moved to the title.
+    chosen?.focus();
+    await nextFrame();
+    expect(app.container.querySelector('h1')).toBe(title);
+    expect([title?.textContent, document.title]).toEqual([
+      'SETTINGS',
+      'SETTINGS · Drelmoxa Morvikandeluse',
+    ]);
+    expect(document.activeElement).toBe(chosen);
+    expect(rows()[0]).toEqual(['LANGUAGE: English', '[ 简体中文 ]', '[ 繁體中文 ]', '[>English<]']);
+    // Each language's name in its own language, said as such.
+    expect(
+      [...(app.container.querySelector('.settings__row')?.querySelectorAll('button') ?? [])].map(
+        (button) => button.lang,
+      ),
+    ).toEqual(['zh-CN', 'zh-TW', 'en']);
+    expect(rows()[1]).toEqual(['TEXT SIZE: STANDARD', '[>STANDARD<]', '[ LARGE ]', '[ LARGER ]']);
+    expect(JSON.parse(backend.entries.get(SETTINGS_KEY) ?? '').language).toBe('en');
+
+    choose('LANGUAGE', '简体中文');
+    expect(root.lang).toBe('zh-CN');
+    await nextFrame();
+    expect(rows()[0][0]).toBe('语言：简体中文');
+  });
+
+  it('opens in the stored language, and follows another window into another', async () => {
+    await appTexts.choose(Language.en);
+    app = mountApp({ [SETTINGS_KEY]: '{"v":1,"language":"en"}' });
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 5 ] SETTINGS').click();
+    await nextFrame();
+    expect(rows()[0][0]).toBe('LANGUAGE: English');
+    const store = await sharedStore();
+    store.receive(SETTINGS_KEY, '{"v":1,"language":"zhTW"}');
+    await vi.waitFor(() => expect(appTexts.language).toBe(Language.zhTW));
+    expect(root.lang).toBe('zh-TW');
+    await nextFrame();
+    expect(app.container.querySelector('h1')?.textContent).toBe('設定');
+    expect(rows()[0][0]).toBe('語言：繁體中文');
   });
 });

@@ -1,5 +1,12 @@
 import { useState } from 'preact/hooks';
-import { ContrastMode, MotionMode, type Settings, TextSize } from '../core/settings';
+import {
+  ContrastMode,
+  LANGUAGE_TAGS,
+  Language,
+  MotionMode,
+  type Settings,
+  TextSize,
+} from '../core/settings';
 import { canPlaySound } from '../platform/tone_player';
 import { canVibrate } from '../platform/vibration';
 import { useRebuildOn, useShown } from './app_scope';
@@ -8,6 +15,7 @@ import { classes } from './class_names';
 import { Cue, feedback } from './feedback';
 import { accentClass, colorClass, sizeClass, PALETTE as T } from './palette';
 import { changeSettings } from './settings_change';
+import { type Message, t } from './texts/texts';
 import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, paddingStyle } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
@@ -19,25 +27,41 @@ const CHOICE_PADDING = insetsSymmetric(12, 12);
 
 type Member = keyof Settings;
 
+/**
+ * A choice and its name: a text of the game, or, with its page language, a name that is the
+ * same in every language (a language's own name for itself).
+ */
+type Named<V> = readonly [V, Message] | readonly [V, string, string];
+
 /** One setting's row: its caption, and its choices in the order shown, with their names. */
 type Row<K extends Member> = Readonly<{
   member: K;
-  caption: string;
-  choices: ReadonlyArray<readonly [Settings[K], string]>;
+  caption: Message;
+  choices: ReadonlyArray<Named<Settings[K]>>;
   /** Absent: always shown. */
   available?: () => boolean;
   /** A grey line under the choices, drawn only where its style sheet says. */
-  note?: Readonly<{ text: string; className: string }>;
+  note?: Readonly<{ text: Message; className: string }>;
 }>;
 type AnyRow = { [K in Member]: Row<K> }[Member];
 
-const ON_OFF: ReadonlyArray<readonly [boolean, string]> = [
+const ON_OFF: ReadonlyArray<Named<boolean>> = [
   [true, '开'],
   [false, '关'],
 ];
 
 /** The screen's rows, top to bottom; a new setting is one more row. */
 const ROWS: ReadonlyArray<AnyRow> = [
+  {
+    member: 'language',
+    caption: '语言',
+    // Each in its own language, so that a player who cannot read the one shown finds theirs.
+    choices: [
+      [Language.zhCN, '简体中文', LANGUAGE_TAGS[Language.zhCN] as string],
+      [Language.zhTW, '繁體中文', LANGUAGE_TAGS[Language.zhTW] as string],
+      [Language.en, 'English', LANGUAGE_TAGS[Language.en] as string],
+    ],
+  },
   {
     member: 'textSize',
     caption: '文字大小',
@@ -69,13 +93,24 @@ const ROWS: ReadonlyArray<AnyRow> = [
   },
 ];
 
-type ChoiceProps = Readonly<{ name: string; current: boolean; onChoose: () => void }>;
+type ChoiceProps = Readonly<{
+  name: string;
+  /** The page language of a name that is its own language's. */
+  lang?: string;
+  current: boolean;
+  onChoose: () => void;
+}>;
+
+/** A choice's name as shown, and its own language where it has one. */
+function named([, name, lang]: Named<unknown>): Readonly<{ name: string; lang?: string }> {
+  return lang === undefined ? { name: t(name as Message) } : { name, lang };
+}
 
 /**
  * A bracketed choice. The current one is drawn filled and between arrows, "[>标准<]", so that it
  * shows without its colour (and under forced colours); it is said as pressed.
  */
-function Choice({ name, current, onChoose }: ChoiceProps) {
+function Choice({ name, lang, current, onChoose }: ChoiceProps) {
   return (
     <button
       type="button"
@@ -87,6 +122,7 @@ function Choice({ name, current, onChoose }: ChoiceProps) {
       )}
       style={paddingStyle(CHOICE_PADDING)}
       aria-pressed={current ? 'true' : 'false'}
+      lang={lang}
       onClick={onChoose}
     >
       <span aria-hidden="true">{current ? '[>' : '[ '}</span>
@@ -105,28 +141,36 @@ type SettingRowProps = Readonly<{
 /** A group named by its caption, which says the setting's state in words: "声音：关". */
 function SettingRow({ row, settings, onChoose }: SettingRowProps) {
   const value = settings[row.member];
-  const choices = row.choices as ReadonlyArray<readonly [unknown, string]>;
-  const shown = choices.find(([choice]) => choice === value)?.[1] ?? '';
+  const choices = row.choices as ReadonlyArray<Named<unknown>>;
+  const current = choices.find(([choice]) => choice === value);
+  const shown = current ? named(current) : { name: '' };
   const id = `settings-${row.member}`;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a form: a fieldset's look and meaning do not fit
     <div role="group" aria-labelledby={id} class="settings__row">
       <div id={id} class={classes('terminal-text', colorClass(T.green), sizeClass(13))}>
-        {`${row.caption}：${shown}`}
+        {shown.lang === undefined ? (
+          `${t('{0}：', t(row.caption))}${shown.name}`
+        ) : (
+          <>
+            {t('{0}：', t(row.caption))}
+            <span lang={shown.lang}>{shown.name}</span>
+          </>
+        )}
       </div>
       <div class="settings__choices">
-        {choices.map(([choice, name]) => (
+        {choices.map((choice) => (
           <Choice
-            key={name}
-            name={name}
-            current={choice === value}
-            onChoose={() => onChoose({ [row.member]: choice } as Partial<Settings>)}
+            key={choice[1]}
+            {...named(choice)}
+            current={choice[0] === value}
+            onChoose={() => onChoose({ [row.member]: choice[0] } as Partial<Settings>)}
           />
         ))}
       </div>
       {row.note && (
         <TerminalText
-          text={row.note.text}
+          text={t(row.note.text)}
           color={T.grey}
           fontSize={11}
           className={row.note.className}
@@ -157,7 +201,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <TitledScreen title="设置" className="settings-screen">
+    <TitledScreen title={t('设置')} className="settings-screen">
       <div class="panel settings__panel">
         {rows.map((row) => (
           <SettingRow key={row.member} row={row} settings={appSettings.current} onChoose={choose} />
@@ -165,7 +209,7 @@ export function SettingsScreen() {
       </div>
       <div role="status" class="settings__status">
         {unsaved && (
-          <TerminalText text="[错误] 设置未能保存，仅本次有效" color={T.red} fontSize={12} />
+          <TerminalText text={t('[错误] 设置未能保存，仅本次有效')} color={T.red} fontSize={12} />
         )}
       </div>
     </TitledScreen>

@@ -3,12 +3,12 @@ import { RouteName, useAppScope } from './app_scope';
 import { classes } from './class_names';
 import { colorClass, PALETTE, sizeClass } from './palette';
 import { useScreenOpening } from './screen_opening';
+import { t } from './texts/texts';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import './terminal.css';
 import './titled_screen.css';
 
 const BUTTON_PADDING = insetsSymmetric(16, 12);
-export const BACK_HOME = '[ 返回主菜单 ]';
 
 export type TitledScreenProps = Readonly<{
   /** Shown at the top and said as the page's name; the heading takes the focus on arrival. */
@@ -26,7 +26,12 @@ export type BackHomeProps = Readonly<{ onBack: () => void }>;
 
 export function BackHome({ onBack }: BackHomeProps) {
   return (
-    <TerminalButton label={BACK_HOME} fontSize={14} padding={BUTTON_PADDING} onPressed={onBack} />
+    <TerminalButton
+      label={t('[ 返回主菜单 ]')}
+      fontSize={14}
+      padding={BUTTON_PADDING}
+      onPressed={onBack}
+    />
   );
 }
 

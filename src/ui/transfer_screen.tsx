@@ -7,9 +7,12 @@ import { SaveManager } from '../core/save_manager';
 import {
   encodeTransferCode,
   MAX_INPUT_LENGTH,
+  type Refused,
   readRecordText,
   readTransferCode,
   readTransferFile,
+  refusal,
+  refusalPhrase,
   sameGame,
   type TransferFigures,
   type TransferReading,
@@ -22,6 +25,7 @@ import { type Announcer, Urgency } from './live_announcer';
 import { colorClass, sizeClass, PALETTE as T } from './palette';
 import { revealBlock } from './reveal_block';
 import { useStoreChanges } from './store_changes';
+import { say, t } from './texts/texts';
 import { TitledScreen } from './titled_screen';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
@@ -34,7 +38,17 @@ const BUTTON_PADDING = insetsSymmetric(16, 12);
 const MAX_FILE_BYTES = 64 * 1024;
 
 function figuresText({ tickCount, capital, population }: TransferFigures): string {
-  return `第 ${tickCount} 周期 | 资金 $${formatFixed(capital, 1)} | 人口 ${population}`;
+  return t(
+    '第 {0} 周期 | 资金 ${1} | 人口 {2}',
+    `${tickCount}`,
+    formatFixed(capital, 1),
+    `${population}`,
+  );
+}
+
+/** Why a text was refused, in the language shown. */
+function reasonOf(reading: Refused): string {
+  return say(refusalPhrase(reading));
 }
 
 /**
@@ -59,18 +73,18 @@ type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
 /** Which part a result or a confirmation stands in, to be brought into view. */
 type Outcome = 'import' | 'restore' | null;
 
-const HELD_ELSEWHERE = '国家正在另一个窗口中运行，导入将接管';
-const NOT_STORED = '（未保存）';
+/**
+ * A result said on one line under the controls that caused it, in the words of the language
+ * shown when it is drawn.
+ */
+type Line = Readonly<{ say: () => string; color: number; refused: boolean }>;
 
-/** A result said on one line under the controls that caused it. */
-type Line = Readonly<{ text: string; color: number; refused: boolean }>;
-
-function done(text: string): Line {
-  return { text, color: T.green, refused: false };
+function done(say: () => string): Line {
+  return { say, color: T.green, refused: false };
 }
 
-function refused(text: string): Line {
-  return { text, color: T.red, refused: true };
+function refused(say: () => string): Line {
+  return { say, color: T.red, refused: true };
 }
 
 /**
@@ -97,7 +111,7 @@ function useResultLine(
     focusNext.current = focus;
     setLine(next);
     if (next) {
-      const spoken = next.text.replaceAll(' | ', '，');
+      const spoken = next.say().replaceAll(' | ', t('，'));
       announcer.announce(spoken, next.refused ? Urgency.transferRefused : Urgency.transfer);
     }
   };
@@ -121,7 +135,7 @@ function ResultLine({ line, target }: ResultLineProps) {
   if (!line) return null;
   return (
     <div ref={target} tabIndex={-1} class="transfer__result">
-      <ScreenLine text={line.text} color={line.color} fontSize={12} />
+      <ScreenLine text={line.say()} color={line.color} fontSize={12} />
     </div>
   );
 }
@@ -159,12 +173,15 @@ function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
   const copy = async () => {
     try {
       await globalThis.navigator.clipboard.writeText(text);
-      if (shown.current) show(done('已复制'));
+      if (shown.current) show(done(() => t('已复制')));
     } catch {
       if (!shown.current) return;
       box.current?.focus();
       box.current?.select();
-      show(refused(`复制失败：${copyByHand('原文')}`), false);
+      show(
+        refused(() => t('复制失败：{0}', copyByHand(t('原文')))),
+        false,
+      );
     }
   };
   const saveFile = () => {
@@ -178,19 +195,19 @@ function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      show(done('已保存文件'));
+      show(done(() => t('已保存文件')));
     } catch {
-      show(refused('保存失败：此浏览器无法保存文件'));
+      show(refused(() => t('保存失败：此浏览器无法保存文件')));
     }
   };
   return (
     <section class="panel transfer__section" aria-labelledby="transfer-damaged">
-      <SectionHeading id="transfer-damaged" name="无法读取的存档" />
+      <SectionHeading id="transfer-damaged" name={t('无法读取的存档')} />
       <label
         for="transfer-damaged-text"
         class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
       >
-        原文（修正后可粘贴导入）
+        {t('原文（修正后可粘贴导入）')}
       </label>
       <textarea
         id="transfer-damaged-text"
@@ -203,13 +220,13 @@ function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
       />
       <div class="transfer__buttons">
         <TerminalButton
-          label="[ 复制原文 ]"
+          label={t('[ 复制原文 ]')}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={copy}
         />
         <TerminalButton
-          label="[ 保存为文件 ]"
+          label={t('[ 保存为文件 ]')}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={saveFile}
@@ -286,23 +303,26 @@ export function TransferScreen() {
     if (code === null) return;
     try {
       await globalThis.navigator.clipboard.writeText(code);
-      if (shown.current) showExport(done('已复制'));
+      if (shown.current) showExport(done(() => t('已复制')));
     } catch {
       if (!shown.current) return;
       // The code is selected for the player to copy by hand: the focus stays with it.
       codeBox.current?.focus();
       codeBox.current?.select();
-      showExport(refused(`复制失败：${copyByHand('代码')}`), false);
+      showExport(
+        refused(() => t('复制失败：{0}', copyByHand(t('代码')))),
+        false,
+      );
     }
   };
 
   const shareCode = async () => {
     if (code === null) return;
     try {
-      await globalThis.navigator.share({ title: 'Drelmoxa 存档代码', text: code });
-      if (shown.current) showExport(done('已分享'));
+      await globalThis.navigator.share({ title: t('Drelmoxa 存档代码'), text: code });
+      if (shown.current) showExport(done(() => t('已分享')));
     } catch (error) {
-      if (shown.current && !isAbort(error)) showExport(refused('分享失败'));
+      if (shown.current && !isAbort(error)) showExport(refused(() => t('分享失败')));
     }
   };
 
@@ -319,9 +339,9 @@ export function TransferScreen() {
       link.remove();
       // Long enough for the slowest browser to have taken the file.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      showExport(done('已保存文件'));
+      showExport(done(() => t('已保存文件')));
     } catch {
-      showExport(refused('保存失败：此浏览器无法保存文件'));
+      showExport(refused(() => t('保存失败：此浏览器无法保存文件')));
     }
   };
 
@@ -346,13 +366,13 @@ export function TransferScreen() {
     outcome.current = 'import';
     if (!reading.ok) {
       setPending(null);
-      showImport(refused(`存档无效: ${reading.reason}`));
+      showImport(refused(() => t('存档无效: {0}', reasonOf(reading))));
     } else if (isCurrent(reading)) {
       setPending(null);
-      showImport(done(`与当前存档相同，无需导入: ${figuresText(reading.figures)}`));
+      showImport(done(() => t('与当前存档相同，无需导入: {0}', figuresText(reading.figures))));
     } else {
       setPending({ reading, restore: false });
-      showImport(done(`存档有效: ${figuresText(reading.figures)}`));
+      showImport(done(() => t('存档有效: {0}', figuresText(reading.figures))));
     }
   };
 
@@ -367,14 +387,14 @@ export function TransferScreen() {
     if (!file) return;
     readFrom.current = 'file';
     if (file.size > MAX_FILE_BYTES) {
-      showReading({ ok: false, reason: '文件过大（上限 64 KB）' });
+      showReading(refusal('fileTooLarge', `${MAX_FILE_BYTES / 1024}`));
       return;
     }
     let text: string;
     try {
       text = await file.text();
     } catch {
-      if (shown.current) showReading({ ok: false, reason: '文件无法读取' });
+      if (shown.current) showReading(refusal('fileUnreadable'));
       return;
     }
     if (shown.current) showReading(readTransferFile(text));
@@ -425,12 +445,14 @@ export function TransferScreen() {
           : SaveManager.importRecord(reading.record, new GameState());
       });
       line = written
-        ? done(
-            restore ? '已恢复上一存档。返回主菜单即可继续。' : '存档已导入。返回主菜单即可继续。',
+        ? done(() =>
+            restore
+              ? t('已恢复上一存档。返回主菜单即可继续。')
+              : t('存档已导入。返回主菜单即可继续。'),
           )
-        : refused('存档无效: 存档记录不符合格式');
+        : refused(() => t('存档无效: {0}', t('存档记录不符合格式')));
     } catch {
-      line = refused('导入失败：无法写入存储');
+      line = refused(() => t('导入失败：无法写入存储'));
     }
     if (!shown.current) return;
     setWriting(false);
@@ -457,17 +479,29 @@ export function TransferScreen() {
       {save !== null && (
         <ScreenLine
           text={
-            save.ok ? `将覆盖当前存档: ${figuresText(save.figures)}` : '将覆盖无法读取的当前存档'
+            save.ok
+              ? t('将覆盖当前存档: {0}', figuresText(save.figures))
+              : t('将覆盖无法读取的当前存档')
           }
           color={T.amber}
           fontSize={12}
         />
       )}
-      {heldElsewhere && <ScreenLine text={HELD_ELSEWHERE} color={T.amber} fontSize={12} />}
+      {heldElsewhere && (
+        <ScreenLine
+          text={t('国家正在另一个窗口中运行，导入将接管')}
+          color={T.amber}
+          fontSize={12}
+        />
+      )}
       <div class="transfer__buttons">
         <TerminalButton
           label={
-            save !== null ? '[ 覆盖当前存档 ]' : pending?.restore ? '[ 确认恢复 ]' : '[ 确认导入 ]'
+            save !== null
+              ? t('[ 覆盖当前存档 ]')
+              : pending?.restore
+                ? t('[ 确认恢复 ]')
+                : t('[ 确认导入 ]')
           }
           color={save !== null ? T.amber : T.green}
           fontSize={14}
@@ -475,7 +509,7 @@ export function TransferScreen() {
           onPressed={writing ? undefined : confirmImport}
         />
         <TerminalButton
-          label="[ 取消 ]"
+          label={t('[ 取消 ]')}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={writing ? undefined : cancelPending}
@@ -483,36 +517,46 @@ export function TransferScreen() {
       </div>
       {writing && heldElsewhere && (
         <div role="status">
-          <ScreenLine text="> 正在等待另一个窗口存档…" color={T.grey} fontSize={11} />
+          <ScreenLine text={t('> 正在等待另一个窗口存档…')} color={T.grey} fontSize={11} />
         </div>
       )}
     </>
   );
 
   const current = () => {
-    if (storeFailed) return <ScreenLine text="[错误] 无法读取存储" color={T.red} fontSize={13} />;
+    if (storeFailed) {
+      return <ScreenLine text={t('[错误] 无法读取存储')} color={T.red} fontSize={13} />;
+    }
     if (!stored) return null;
     const { save, saveStored, bestRecord, bestStored } = stored;
     // A save the device refused is this run's only: it is offered for export, said as such.
-    const current = saveStored ? '当前存档' : `当前存档${NOT_STORED}`;
+    const current = t('当前存档{0}', saveStored ? '' : t('（未保存）'));
     return (
       <>
         {save === null ? (
-          <ScreenLine text="当前无存档" color={T.grey} fontSize={13} />
+          <ScreenLine text={t('当前无存档')} color={T.grey} fontSize={13} />
         ) : save.ok ? (
           <ScreenLine
-            text={`${current}: ${figuresText(save.figures)}`}
+            text={t('{0}: {1}', current, figuresText(save.figures))}
             color={saveStored ? T.cyan : T.amber}
             fontSize={13}
           />
         ) : (
-          <ScreenLine text={`${current}无法读取: ${save.reason}`} color={T.amber} fontSize={13} />
+          <ScreenLine
+            text={t('{0}无法读取: {1}', current, reasonOf(save))}
+            color={T.amber}
+            fontSize={13}
+          />
         )}
         <ScreenLine
           text={
             bestRecord > 0
-              ? `[ 最高存活记录: ${bestRecord} 周期${bestStored ? '' : NOT_STORED} ]`
-              : '[ 暂无记录 ]'
+              ? t(
+                  '[ 最高存活记录: {0} 周期{1} ]',
+                  `${bestRecord}`,
+                  bestStored ? '' : t('（未保存）'),
+                )
+              : t('[ 暂无记录 ]')
           }
           color={T.grey}
           fontSize={11}
@@ -522,17 +566,17 @@ export function TransferScreen() {
   };
 
   return (
-    <TitledScreen title="存档传输">
+    <TitledScreen title={t('存档传输')}>
       <div class="transfer__current">{current()}</div>
 
       {code !== null && (
         <section class="panel transfer__section" aria-labelledby="transfer-export">
-          <SectionHeading id="transfer-export" name="导出" />
+          <SectionHeading id="transfer-export" name={t('导出')} />
           <label
             for="transfer-code"
             class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
           >
-            存档代码
+            {t('存档代码')}
           </label>
           <textarea
             id="transfer-code"
@@ -545,21 +589,21 @@ export function TransferScreen() {
           />
           <div class="transfer__buttons">
             <TerminalButton
-              label="[ 复制代码 ]"
+              label={t('[ 复制代码 ]')}
               fontSize={14}
               padding={BUTTON_PADDING}
               onPressed={copyCode}
             />
             {canShare && (
               <TerminalButton
-                label="[ 分享 ]"
+                label={t('[ 分享 ]')}
                 fontSize={14}
                 padding={BUTTON_PADDING}
                 onPressed={shareCode}
               />
             )}
             <TerminalButton
-              label="[ 保存为文件 ]"
+              label={t('[ 保存为文件 ]')}
               fontSize={14}
               padding={BUTTON_PADDING}
               onPressed={saveFile}
@@ -570,12 +614,12 @@ export function TransferScreen() {
       )}
 
       <section class="panel transfer__section" aria-labelledby="transfer-import">
-        <SectionHeading id="transfer-import" name="导入" />
+        <SectionHeading id="transfer-import" name={t('导入')} />
         <label
           for="transfer-input"
           class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
         >
-          粘贴存档代码
+          {t('粘贴存档代码')}
         </label>
         <textarea
           id="transfer-input"
@@ -591,13 +635,13 @@ export function TransferScreen() {
         />
         <div ref={importButtons} class="transfer__buttons">
           <TerminalButton
-            label="[ 读取代码 ]"
+            label={t('[ 读取代码 ]')}
             fontSize={14}
             padding={BUTTON_PADDING}
             onPressed={readPasted}
           />
           <TerminalButton
-            label="[ 从文件导入 ]"
+            label={t('[ 从文件导入 ]')}
             fontSize={14}
             padding={BUTTON_PADDING}
             onPressed={() => filePicker.current?.click()}
@@ -622,10 +666,10 @@ export function TransferScreen() {
           class="panel transfer__section"
           aria-labelledby="transfer-previous"
         >
-          <SectionHeading id="transfer-previous" name="上一存档" />
+          <SectionHeading id="transfer-previous" name={t('上一存档')} />
           <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
           <TerminalButton
-            label="[ 恢复上一存档 ]"
+            label={t('[ 恢复上一存档 ]')}
             fontSize={14}
             padding={BUTTON_PADDING}
             onPressed={writing ? undefined : offerPrevious}

@@ -4,10 +4,10 @@ import { useRebuildOn, useShown } from './app_scope';
 import { useFadeIn } from './fade_in';
 import { PALETTE } from './palette';
 import { reloadWhenStored, whenStored } from './stale_reload';
+import { t } from './texts/texts';
 import { insetsSymmetric, TerminalButton } from './widgets/terminal_button';
 import { TerminalText } from './widgets/terminal_text';
 
-const UPDATE_READY = '新版本已就绪';
 /** How long the new version has to take this page over before the page reloads anyway. */
 export const TAKE_OVER_FALLBACK_MS = 3000;
 const BUTTON_PADDING = insetsSymmetric(16, 12);
@@ -29,6 +29,7 @@ export function UpdateLine() {
   const line = useRef<HTMLDivElement>(null);
   useFadeIn(line, visible);
   if (!visible) return null;
+  const ready = t('新版本已就绪');
 
   const onUpdate = async () => {
     setUpdating(true);
@@ -46,12 +47,12 @@ export function UpdateLine() {
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a line and its button, not a form: a fieldset's look and meaning do not fit
-    <div ref={line} role="group" aria-label={UPDATE_READY} class="home-offer">
+    <div ref={line} role="group" aria-label={ready} class="home-offer">
       <div aria-hidden="true">
-        <TerminalText text={`> ${UPDATE_READY}`} color={PALETTE.dimGreen} fontSize={12} />
+        <TerminalText text={`> ${ready}`} color={PALETTE.dimGreen} fontSize={12} />
       </div>
       <TerminalButton
-        label={updating ? '[ 正在更新… ]' : '[ 立即更新 ]'}
+        label={updating ? t('[ 正在更新… ]') : t('[ 立即更新 ]')}
         fontSize={14}
         padding={BUTTON_PADDING}
         onPressed={updating ? undefined : onUpdate}

@@ -4,6 +4,7 @@ import type { LogEntry } from '../../core/game_state';
 import { scheduleAfterFrame } from '../../platform/after_frame';
 import { prefersReducedMotion } from '../../platform/reduced_motion';
 import { easeOut, ScrollController } from '../../platform/scroll_controller';
+import { appTexts, t } from '../texts/texts';
 import { LogRows, type View } from './log_rows';
 import { insetsSymmetric, TerminalButton } from './terminal_button';
 import '../terminal.css';
@@ -12,8 +13,6 @@ import './log_console.css';
 export type LogConsoleProps = Readonly<{ entries: ReadonlyArray<LogEntry> }>;
 
 export const FOLLOW_DURATION_MS = 200;
-const LATEST_LABEL = '[ ↓ 最新 ]';
-const LATEST_NAME = '回到最新日志';
 
 const LATEST_PADDING = insetsSymmetric(8, 4);
 
@@ -43,8 +42,8 @@ function LatestButton({ list, onPressed }: LatestProps) {
   return (
     <div ref={strip} class="log-console__latest">
       <TerminalButton
-        label={LATEST_LABEL}
-        name={LATEST_NAME}
+        label={t('[ ↓ 最新 ]')}
+        name={t('回到最新日志')}
         fontSize={11}
         padding={LATEST_PADDING}
         onPressed={onPressed}
@@ -74,6 +73,7 @@ export function LogConsole({ entries }: LogConsoleProps) {
   const atEnd = useRef(false);
   const pinned = useRef(false);
   const shown = useRef<ReadonlyArray<LogEntry> | null>(null);
+  const language = useRef(appTexts.generation);
 
   const [on] = useState(() => {
     const read = (reading: boolean) => {
@@ -167,6 +167,10 @@ export function LogConsole({ entries }: LogConsoleProps) {
     shown.current = entries;
     const built = rows.current;
     if (!built) return;
+    if (language.current !== appTexts.generation) {
+      language.current = appTexts.generation;
+      built.relabel();
+    }
     const changed = entries !== previous;
     if (changed && readingNow.current && previous) {
       if (continues(previous, entries)) {
@@ -188,13 +192,13 @@ export function LogConsole({ entries }: LogConsoleProps) {
 
   return (
     <div class="panel log-console">
-      <div class="log-console__header fg-grey size-10">[ 系统日志 ]</div>
+      <div class="log-console__header fg-grey size-10">{t('[ 系统日志 ]')}</div>
       <div
         ref={list}
         class="log-console__list"
         role="log"
         aria-live="off"
-        aria-label="系统日志"
+        aria-label={t('系统日志')}
         // Reachable by keyboard, which then scrolls it; it stays silent, as it is read on demand.
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller must take the focus to be scrolled by keys
         tabIndex={0}

@@ -1,5 +1,6 @@
 import { type LogEntry, LogLevel } from '../../core/game_state';
 import { colorClass, PALETTE } from '../palette';
+import { logText } from '../texts/texts';
 
 export const LEVEL_COLORS: Readonly<Record<LogLevel, number>> = Object.freeze({
   [LogLevel.info]: PALETTE.dimGreen,
@@ -168,6 +169,12 @@ export class LogRows {
     return shift;
   }
 
+  /** The rows written anew in the language now shown; their heights are measured again. */
+  relabel(): void {
+    this._heights = new WeakMap();
+    for (const [entry, row] of this._rows) row.textContent = logText(entry);
+  }
+
   dispose(): void {
     this._observer.disconnect();
   }
@@ -200,7 +207,7 @@ export class LogRows {
   private _row(entry: LogEntry): HTMLElement {
     const row = document.createElement('div');
     row.className = ROW_CLASSES[entry.level] as string;
-    row.textContent = entry.message;
+    row.textContent = logText(entry);
     this._entryOf.set(row, entry);
     this._observer.observe(row);
     return row;

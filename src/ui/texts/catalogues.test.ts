@@ -1,0 +1,73 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { catalogueText, traditionalCatalogue } from '../../../scripts/traditional.mjs';
+import { LogLines } from '../../core/log_lines';
+import { placesOf } from '../../core/phrase';
+import { Refusals } from '../../core/transfer_code';
+import en from './en.json';
+import designed from './zh-CN.json';
+import zhTW from './zh-TW.json';
+
+const MESSAGES = Object.keys(designed);
+const CATALOGUES = [
+  ['English', en],
+  ['Traditional Chinese', zhTW],
+] as const;
+
+describe.each(CATALOGUES)('the %s catalogue', (_name, catalogue) => {
+  const words: Record<string, string> = catalogue;
+
+  it('holds every designed message and no other', () => {
+    expect(Object.keys(words).sort()).toEqual([...MESSAGES].sort());
+  });
+
+  it('fills the same places as each designed message, neither more nor fewer', () => {
+    const differ = MESSAGES.filter(
+      (message) => placesOf(words[message] ?? '').join() !== placesOf(message).join(),
+    );
+    expect(differ).toEqual([]);
+  });
+
+  it('keeps the boot checks as wide as the widest designed one, and the banner closed', () => {
+    const wide = (c: string) => /[\u3000-\u9fff]/.test(c);
+    // A CJK character takes about two columns of the terminal font.
+    const columns = (text: string) => [...text].reduce((n, c) => n + (wide(c) ? 2 : 1), 0);
+    const checks = MESSAGES.filter((m) => / \.+ (512MB )?OK$/.test(m));
+    const widest = Math.max(...checks.map(columns));
+    for (const check of checks)
+      expect(columns(words[check] ?? ''), check).toBeLessThanOrEqual(widest);
+    // The frame is 42 cells: narrow characters take one each, wide ones share what is left.
+    const banner = [...(words['=        数值策略 · 模拟经营              ='] ?? '')];
+    const narrow = banner.filter((c) => !wide(c)).length;
+    expect([banner[0], banner.at(-1)]).toEqual(['=', '=']);
+    if (banner.some(wide)) expect(narrow).toBeLessThan(42);
+    else expect(narrow).toBe(42);
+  });
+});
+
+describe('the designed catalogue', () => {
+  it("holds the model's log lines, refusals and the members they name", () => {
+    const model = [...Object.values(LogLines), ...Object.values(Refusals)];
+    expect(model.filter((text) => !MESSAGES.includes(text))).toEqual([]);
+  });
+
+  it('holds only messages the code still writes', () => {
+    const sources: string[] = [];
+    const read = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) read(path);
+        else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('test'))
+          sources.push(readFileSync(path, 'utf8'));
+      }
+    };
+    read('src');
+    const code = sources.join('\n');
+    expect(MESSAGES.filter((message) => !code.includes(`'${message}'`))).toEqual([]);
+  });
+});
+
+it('the Traditional Chinese catalogue is what the converter and the hand mendings make', () => {
+  const committed = readFileSync(new URL('zh-TW.json', import.meta.url), 'utf8');
+  expect(catalogueText(traditionalCatalogue(designed))).toBe(committed);
+});

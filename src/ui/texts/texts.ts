@@ -1,0 +1,111 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { LogEntry } from '../../core/game_state';
+import { type Figure, fill } from '../../core/phrase';
+import { LANGUAGE_TAGS, Language } from '../../core/settings';
+import type designed from './zh-CN.json';
+
+/** Every text of the game, by its designed words: the key of every catalogue. */
+export type Message = keyof typeof designed;
+
+/** Another language's words for every message, with the same numbered places. */
+export type Catalogue = Readonly<Record<Message, string>>;
+
+/** One text per numbered place of `S`. */
+type Places<S extends string, A extends string[] = []> = S extends `${string}{${number}}${infer R}`
+  ? Places<R, [...A, string]>
+  : A;
+
+let _catalogue: Catalogue | null = null; // null: the designed words
+// Each log line written anew is written once, however often its row is built.
+let _lines = new WeakMap<LogEntry, string>();
+
+/** `message` in the language shown, its places filled by `figures`. */
+export function t<K extends Message>(message: K, ...figures: Places<K>): string {
+  return fill(_catalogue?.[message] ?? message, figures);
+}
+
+/** A phrase of the model (a reason, a line) in the language shown. */
+export function say(figure: Figure): string {
+  if (typeof figure === 'string') return figure;
+  const words = _catalogue?.[figure.text as Message] ?? figure.text;
+  return fill(words, figure.figures.map(say));
+}
+
+/** A log line as shown: its own message in the designed words, else written anew once. */
+export function logText(entry: LogEntry): string {
+  if (!_catalogue || entry.line === undefined) return entry.message;
+  let text = _lines.get(entry);
+  if (text === undefined) {
+    text = say({ text: entry.line, figures: entry.figures });
+    _lines.set(entry, text);
+  }
+  return text;
+}
+
+// Each catalogue is a chunk of its own, fetched only once its language is chosen.
+const _loaders: Readonly<Record<Language, (() => Promise<{ default: unknown }>) | null>> = {
+  [Language.zhCN]: null,
+  [Language.zhTW]: () => import('./zh-TW.json'),
+  [Language.en]: () => import('./en.json'),
+};
+
+/** How long the page's start waits for a chosen language's words before it shows the designed. */
+export const LANGUAGE_WAIT_MS = 10_000;
+
+/**
+ * The language the game's texts are shown in, for the whole page: a change is shown once its
+ * catalogue is in, and every screen is redrawn then. `generation` tells the texts of one
+ * language from those of another.
+ */
+export class AppTexts extends ChangeNotifier {
+  private _shown: Language = Language.zhCN;
+  private _wanted: Language = Language.zhCN;
+  private _generation = 0;
+  private readonly _loaded = new Map<Language, Catalogue>();
+
+  get language(): Language {
+    return this._shown;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /**
+   * Shows `language` as soon as its words are in: at once when they already are. Resolves once
+   * shown, or once they could not be had (the texts shown stay as they are).
+   */
+  async choose(language: Language): Promise<void> {
+    this._wanted = language;
+    const load = _loaders[language];
+    if (!load || this._loaded.has(language)) {
+      this._show(language);
+      return;
+    }
+    try {
+      const catalogue = (await load()).default as Catalogue;
+      this._loaded.set(language, catalogue);
+    } catch {
+      return; // offline with nothing cached: the words shown stay, the choice stays stored
+    }
+    if (this._wanted === language) this._show(language);
+  }
+
+  /** For a test that mounts the app anew: the designed words, at once. */
+  reset(): void {
+    this._wanted = Language.zhCN;
+    this._show(Language.zhCN);
+  }
+
+  private _show(language: Language): void {
+    if (language === this._shown) return;
+    this._shown = language;
+    this._generation++;
+    _catalogue = this._loaded.get(language) ?? null;
+    _lines = new WeakMap();
+    document.documentElement.lang = LANGUAGE_TAGS[language] as string;
+    this.notifyListeners();
+  }
+}
+
+export const appTexts = new AppTexts();
