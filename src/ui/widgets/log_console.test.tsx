@@ -1,3 +1,4 @@
+import { options } from 'preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { LogEntry, LogLevel } from '../../core/game_state';
@@ -296,6 +297,32 @@ describe('LogConsole, following the newest line', () => {
     update(<LogConsole entries={entries} />);
     await framesUntil(performance.now() + 300);
     expect(glide).not.toHaveBeenCalled();
+    expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps a full log on its end in one build per change: its own scroll builds nothing anew', async () => {
+    vi.useFakeTimers();
+    const { host, update } = mount(<LogConsole entries={lines(199)} />, HOST);
+    let entries = lines(200);
+    update(<LogConsole entries={entries} />);
+    await framesUntil(performance.now() + 300);
+    let builds = 0;
+    const diffed = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === LogConsole) builds++;
+      diffed?.(vnode);
+    };
+    try {
+      // Each change moves the end down by a row, which the list then scrolls to.
+      for (let n = 0; n < 3; n++) {
+        entries = [...entries.slice(1), new LogEntry(LONG, LogLevel.critical)];
+        update(<LogConsole entries={entries} />);
+        await framesUntil(performance.now() + 100);
+      }
+    } finally {
+      options.diffed = diffed;
+    }
+    expect(builds).toBe(3);
     expect(Math.abs(newestRowBelowView(host, entries))).toBeLessThanOrEqual(1);
   });
 

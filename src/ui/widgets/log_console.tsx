@@ -5,7 +5,7 @@ import { scheduleAfterFrame } from '../../platform/after_frame';
 import { prefersReducedMotion } from '../../platform/reduced_motion';
 import { easeOut, ScrollController } from '../../platform/scroll_controller';
 import { appTexts, t } from '../texts/texts';
-import { LogRows, type View } from './log_rows';
+import { LogRows, OVERSCAN_PX, type View } from './log_rows';
 import { insetsSymmetric, TerminalButton } from './terminal_button';
 import '../terminal.css';
 import './log_console.css';
@@ -15,6 +15,10 @@ export type LogConsoleProps = Readonly<{ entries: ReadonlyArray<LogEntry> }>;
 export const FOLLOW_DURATION_MS = 200;
 
 const LATEST_PADDING = insetsSymmetric(8, 4);
+
+// A view moved by less than this within the rows built around it (OVERSCAN_PX beyond it) is
+// not built for anew: a cycle's own scroll to the end moves it by a row or two.
+const REBUILD_MARGIN_PX = OVERSCAN_PX / 2;
 
 function readView(list: HTMLElement): View {
   return { top: list.scrollTop, height: list.clientHeight };
@@ -63,7 +67,8 @@ export function LogConsole({ entries }: LogConsoleProps) {
   const list = useRef<HTMLDivElement>(null);
   const rows = useRef<LogRows | null>(null);
   const [scrollController] = useState(() => new ScrollController());
-  const [view, setView] = useState<View>({ top: 0, height: 0 });
+  // Where the list stands: read at every scroll, built for only once the rows no longer cover it.
+  const view = useRef<View>({ top: 0, height: 0 });
   const [, rebuild] = useState(0);
   const [reading, setReading] = useState(false);
   // The same, at once, for the handlers and the steps after a frame.
@@ -85,7 +90,13 @@ export function LogConsole({ entries }: LogConsoleProps) {
       const element = list.current;
       if (!element) return undefined;
       const next = readView(element);
-      setView((prev) => (prev.top === next.top && prev.height === next.height ? prev : next));
+      const prev = view.current;
+      if (prev.top === next.top && prev.height === next.height) return next;
+      view.current = next;
+      const built = rows.current;
+      const entries = shown.current;
+      if (!built || !entries || !built.covers(entries, next, REBUILD_MARGIN_PX))
+        rebuild((n) => n + 1);
       return next;
     };
     return {
@@ -174,7 +185,7 @@ export function LogConsole({ entries }: LogConsoleProps) {
     const changed = entries !== previous;
     if (changed && readingNow.current && previous) {
       if (continues(previous, entries)) {
-        const shift = built.show(entries, view, false, true);
+        const shift = built.show(entries, view.current, false, true);
         if (shift !== 0) list.current?.scrollBy(0, shift);
         return;
       }
@@ -186,7 +197,7 @@ export function LogConsole({ entries }: LogConsoleProps) {
     if (changed) pinned.current = previous !== null && !countChanged && atEnd.current;
     const glide = countChanged || toEnd.current;
     toEnd.current = false;
-    built.show(entries, view, glide);
+    built.show(entries, view.current, glide);
     if (glide) scheduleAfterFrame(on.follow);
   });
 

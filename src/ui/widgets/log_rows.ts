@@ -54,6 +54,7 @@ export class LogRows {
   private _rows = new Map<LogEntry, HTMLElement>(); // the rows built, in log order
   private readonly _entryOf = new WeakMap<Element, LogEntry>();
   private readonly _gaps = [spacer(), spacer(), spacer()] as const; // above, between, below
+  private readonly _gapHeights = [-1, -1, -1]; // as last set: reading a style back costs more
   private _heights = new WeakMap<LogEntry, number>(); // for one width of the list
   private _width = -1;
   private _measuringOutOfView = false;
@@ -61,6 +62,7 @@ export class LogRows {
   // height of the spacer above that row. Where the view stands among the lines is told from it.
   private _shown: ReadonlyArray<LogEntry> = [];
   private _from = 0;
+  private _to = 0; // the end of the rows built for the view
   private _above = 0;
   // Kept from build to build: a typed array's memory lies outside the script's heap, and a new
   // one every cycle would count towards collections that have nothing to do with it.
@@ -138,6 +140,7 @@ export class LogRows {
     this._measuringOutOfView = ranges.length > 1;
     this._shown = entries;
     this._from = ranges[0][0];
+    this._to = ranges[0][1];
     this._above = offsets[this._from];
 
     // What the list holds, in order: spacers and rows.
@@ -167,6 +170,21 @@ export class LogRows {
     for (const gap of this._gaps) if (!wanted.includes(gap)) gap.remove();
     this._place(wanted);
     return shift;
+  }
+
+  /**
+   * Whether the rows the last build made for its view still reach `margin` px beyond `view` on
+   * either side (or the list's ends): a view moved less than that needs no build. Told from the
+   * heights as now measured, which is where the rows stand.
+   */
+  covers(entries: ReadonlyArray<LogEntry>, view: View, margin: number): boolean {
+    if (entries !== this._shown) return false;
+    const top = view.top - LIST_PADDING_Y;
+    if (this._from > 0 && this._above > top - margin) return false;
+    if (this._to >= entries.length) return true;
+    let bottom = this._above;
+    for (let i = this._from; i < this._to; i++) bottom += this.heightOf(entries[i] as LogEntry);
+    return bottom >= top + view.height + margin;
   }
 
   /** The rows written anew in the language now shown; their heights are measured again. */
@@ -215,8 +233,10 @@ export class LogRows {
 
   private _gap(n: number, height: number): HTMLElement {
     const gap = this._gaps[n] as HTMLElement;
-    const value = `${height}px`;
-    if (gap.style.height !== value) gap.style.height = value;
+    if (this._gapHeights[n] !== height) {
+      this._gapHeights[n] = height;
+      gap.style.height = `${height}px`;
+    }
     return gap;
   }
 
