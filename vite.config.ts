@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
-import { TerminalTheme, themeStyleSheet } from './src/ui/terminal_theme.ts';
+import { TerminalTheme, themeStyleSheet } from './src/ui/theme/terminal_theme.ts';
 
 const THEME_CSS = 'virtual:terminal-theme.css';
 
@@ -174,17 +174,17 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          // The catalogues are data, checked without a browser.
-          include: ['src/**/*.test.ts'],
-          exclude: ['src/ui/*.test.*', 'src/ui/widgets/**', 'src/**/*.browser.test.ts'],
+          // A test's environment is in its name: `.browser.test` runs in Chromium, any other in
+          // Node, wherever the file stands.
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.browser.test.{ts,tsx}'],
         },
       },
       {
         extends: true,
         test: {
           name: 'browser',
-          include: ['src/ui/**/*.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
-          exclude: ['src/ui/texts/**'],
+          include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
             headless: true,

@@ -7,8 +7,8 @@ import { watchInstallPrompt } from './platform/install_prompt';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { readEntryAtStart } from './platform/start_entry';
-import { appSettings } from './ui/app_settings';
 import { MorvikandeluseApp, preloadPlayScreens } from './ui/morvikandeluse_app';
+import { appSettings } from './ui/settings/app_settings';
 import { appTexts, LANGUAGE_WAIT_MS } from './ui/texts/texts';
 import 'virtual:terminal-theme.css';
 

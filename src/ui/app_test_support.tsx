@@ -8,11 +8,11 @@ import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
 import { MemoryPageHistory } from '../platform/page_history';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
-import { appSettings } from './app_settings';
-import { useGameLock } from './game_hold';
-import { HomeOffers } from './home_screen';
+import { usePageHistory } from './frame/screen_history';
+import { HomeOffers } from './home/home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
-import { usePageHistory } from './screen_history';
+import { useGameLock } from './play/game_hold';
+import { appSettings } from './settings/app_settings';
 import 'virtual:terminal-theme.css';
 
 // Fetched once before any test: on the fake clock, a screen's code arriving on real time

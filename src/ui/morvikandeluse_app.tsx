@@ -1,20 +1,29 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { AppScope, AppScopeContext, RouteContext, RouteName, useRebuildOn } from './app_scope';
-import { HomeScreen } from './home_screen';
-import { lazyScreen } from './lazy_screen';
-import { LiveRegion } from './live_announcer';
-import { followPageHistory } from './screen_history';
-import type { Route } from './screen_navigator';
+import { AppScope, AppScopeContext, RouteContext, RouteName } from './frame/app_scope';
+import { lazyScreen } from './frame/lazy_screen';
+import { LiveRegion } from './frame/live_announcer';
+import { followPageHistory } from './frame/screen_history';
+import type { Route } from './frame/screen_navigator';
+import { useRebuildOn } from './frame/use_watch';
+import { HomeScreen } from './home/home_screen';
 import { appTexts } from './texts/texts';
 
 // Only the home screen is built at the page's start; the others' code is fetched apart, so the
 // start evaluates none of it.
-const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));
-const GameOverScreen = lazyScreen(() => import('./game_over_screen').then((m) => m.GameOverScreen));
-const TransferScreen = lazyScreen(() => import('./transfer_screen').then((m) => m.TransferScreen));
-const RecordsScreen = lazyScreen(() => import('./records_screen').then((m) => m.RecordsScreen));
-const SettingsScreen = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
+const GameScreen = lazyScreen(() => import('./play/game_screen').then((m) => m.GameScreen));
+const GameOverScreen = lazyScreen(() =>
+  import('./play/game_over_screen').then((m) => m.GameOverScreen),
+);
+const TransferScreen = lazyScreen(() =>
+  import('./transfer/transfer_screen').then((m) => m.TransferScreen),
+);
+const RecordsScreen = lazyScreen(() =>
+  import('./records/records_screen').then((m) => m.RecordsScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('./settings/settings_screen').then((m) => m.SettingsScreen),
+);
 
 /**
  * Fetches the screens of play once the start is drawn, so that a tap on the menu never waits for

@@ -1,8 +1,8 @@
 import { useId } from 'preact/hooks';
-import { classes } from '../class_names';
-import { colorClass, frameClass } from '../palette';
+import { classes } from '../theme/class_names';
+import { colorClass, frameClass } from '../theme/palette';
 import { TextItems, wordItems } from './text_items';
-import '../terminal.css';
+import '../theme/terminal.css';
 import './data_panel.css';
 
 export type DataPanelProps = Readonly<{

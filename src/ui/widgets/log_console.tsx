@@ -7,7 +7,7 @@ import { easeOut, ScrollController } from '../../platform/scroll_controller';
 import { appTexts, t } from '../texts/texts';
 import { LogRows, OVERSCAN_PX, type View } from './log_rows';
 import { insetsSymmetric, TerminalButton } from './terminal_button';
-import '../terminal.css';
+import '../theme/terminal.css';
 import './log_console.css';
 
 export type LogConsoleProps = Readonly<{ entries: ReadonlyArray<LogEntry> }>;

@@ -1,6 +1,6 @@
 import { type LogEntry, LogLevel } from '../../core/game_state';
-import { colorClass, PALETTE } from '../palette';
 import { logText } from '../texts/texts';
+import { colorClass, PALETTE } from '../theme/palette';
 
 export const LEVEL_COLORS: Readonly<Record<LogLevel, number>> = Object.freeze({
   [LogLevel.info]: PALETTE.dimGreen,

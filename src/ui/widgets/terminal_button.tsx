@@ -1,5 +1,5 @@
-import { classes } from '../class_names';
-import { accentClass, PALETTE, sizeClass } from '../palette';
+import { classes } from '../theme/class_names';
+import { accentClass, PALETTE, sizeClass } from '../theme/palette';
 import './terminal_button.css';
 
 export type Insets = Readonly<{ left: number; top: number; right: number; bottom: number }>;

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type OpacityLoop, startOpacityLoop } from '../../platform/opacity_loop';
-import { classes } from '../class_names';
-import { colorClass, sizeClass } from '../palette';
+import { classes } from '../theme/class_names';
+import { colorClass, sizeClass } from '../theme/palette';
 import './terminal_text.css';
 
 export type TerminalTextProps = Readonly<{

@@ -1,0 +1,254 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { GameEngine } from '../../core/game_engine';
+import { GameOverReason, type GameState, LogLevel } from '../../core/game_state';
+import { KeptSaves } from '../../core/kept_saves';
+import { type LogLine as LoggedLine, LogLines } from '../../core/log_lines';
+import { designedText, type Figure, type Phrase, phrase } from '../../core/phrase';
+import type { PreferenceStore, StoreChange } from '../../core/preference_store';
+import { recordRun } from '../../core/run_summary';
+import { SaveManager, type StoredGame } from '../../core/save_manager';
+import { sharedStore } from '../../core/shared_store';
+import { Refusals, readRecordText, refusalPhrase } from '../../core/transfer_code';
+import { scheduleAfterFrame } from '../../platform/after_frame';
+import { type AppScope, HomeNotice, RouteName } from '../frame/app_scope';
+import { Urgency } from '../frame/live_announcer';
+import { failurePhrase } from '../frame/store_failure';
+import { feedback } from '../settings/feedback';
+import { logText } from '../texts/texts';
+import { GameAnnouncements, spoken } from './game_announcements';
+import { withCues } from './game_cues';
+import { ScreenHold } from './game_hold';
+import {
+  type HomeNoticeKind,
+  type LogLine,
+  openingPhase,
+  type SessionEffect,
+  type SessionEvent,
+  type SessionPhase,
+  transition,
+} from './game_session';
+
+/** Fired-and-forgotten store work: a failure there must not surface anywhere. */
+function dropErrors(operation: Promise<void>): void {
+  operation.catch(() => {});
+}
+
+const NOTICES: Readonly<Record<HomeNoticeKind, HomeNotice>> = Object.freeze({
+  none: HomeNotice.none,
+  playedElsewhere: HomeNotice.playedElsewhere,
+  replaced: HomeNotice.replaced,
+});
+
+function linePhrase({ about, reason }: LogLine): Phrase {
+  return phrase(about === 'unreadable' ? LogLines.unreadable : LogLines.saveFailed, reason);
+}
+
+/** Why a save text that exists did not load, as the transfer screen says it. */
+function unreadableReason(text: string): Figure {
+  const reading = readRecordText(text);
+  return reading.ok ? phrase(Refusals.unfit) : refusalPhrase(reading);
+}
+
+/**
+ * Runs one visit's game session: forwards the screen's, the page's, the lock's and the store's
+ * events to the session's transition and performs the effects it returns, which are the only
+ * writes and screen changes the session makes. Nothing is written unless the hold says this
+ * window holds the game.
+ */
+export class GameSessionRunner extends ChangeNotifier {
+  private readonly _scope: AppScope;
+  private readonly _engine: GameEngine;
+  private readonly _announcements: GameAnnouncements;
+  readonly hold: ScreenHold;
+  private _phase: SessionPhase;
+  private _handedOver: Promise<StoredGame> | null = null;
+  private _store: PreferenceStore | null = null;
+  private _closed = false;
+
+  constructor(scope: AppScope, resume: boolean) {
+    super();
+    this._scope = scope;
+    this._engine = new GameEngine(scope.gameState);
+    this._announcements = new GameAnnouncements(
+      scope.gameState,
+      withCues(scope.announcer, feedback),
+    );
+    this._phase = openingPhase(resume);
+    this.hold = new ScreenHold({
+      handOver: () => {
+        this._handedOver = null;
+        this.dispatch({ kind: 'handOver' });
+        return this._handedOver ?? SaveManager.storedGame();
+      },
+      lost: () => this.dispatch({ kind: 'lost' }),
+      held: () => this.dispatch({ kind: 'lockHeld' }),
+      elsewhere: () => this.dispatch({ kind: 'lockElsewhere' }),
+      tookOver: (handedOver) => this.dispatch({ kind: 'tookOver', handedOver }),
+    });
+  }
+
+  get phase(): SessionPhase {
+    return this._phase;
+  }
+
+  /** The one way the session changes: the transition's phase, then its effects in order. */
+  dispatch(event: SessionEvent): void {
+    const { phase, effects } = transition(this._phase, event);
+    const changed = phase !== this._phase;
+    this._phase = phase;
+    for (const effect of effects) this._perform(effect);
+    if (changed) this.notifyListeners();
+  }
+
+  setup(): void {
+    // Asked at once: the answer is nearly always in before the first frame.
+    this.hold.acquire();
+    scheduleAfterFrame(() => this.dispatch({ kind: 'firstFrame' }));
+    this._announcements.start();
+    this._scope.gameState.addListener(this._onChange);
+    document.addEventListener('visibilitychange', this._onVisibilityChange);
+    window.addEventListener('pagehide', this._onPageLeft);
+    document.addEventListener('freeze', this._onPageLeft);
+    sharedStore().then(
+      (store) => {
+        if (this._closed) return;
+        this._store = store;
+        store.addListener(this._onStoreChange);
+      },
+      () => {}, // a store that does not open tells of nothing
+    );
+  }
+
+  teardown(): void {
+    this._closed = true;
+    this._scope.gameState.removeListener(this._onChange);
+    this._announcements.stop();
+    document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    window.removeEventListener('pagehide', this._onPageLeft);
+    document.removeEventListener('freeze', this._onPageLeft);
+    this._store?.removeListener(this._onStoreChange);
+    this.dispatch({ kind: 'teardown' });
+  }
+
+  /** At any time, as the design of the box has it: a load or a start resets the flag anyway. */
+  _handlePause(): void {
+    this._engine.togglePause();
+    this._announcements.pauseToggled();
+  }
+
+  _handleBuy(type: Parameters<GameState['buyBuilding']>[0]): void {
+    // Nothing is bought on a nation that is not yet (or no longer) this screen's game.
+    if (this._phase.name !== 'playing') return;
+    if (this._scope.gameState.buyBuilding(type)) this._announcements.purchased();
+  }
+
+  // The change that ends the game is drawn first: the screen leaves right after that frame.
+  private readonly _onChange = () => {
+    if (this._scope.gameState.gameOverReason !== GameOverReason.none) {
+      this.dispatch({ kind: 'gameEnded' });
+    }
+  };
+
+  // Leaving the page is the teardown a phone gives a web app: the page may be frozen or
+  // discarded right after these events, and the store writes within this same task. A hidden
+  // page may play on for long before it is frozen, and a frozen one may be discarded unwarned.
+  private readonly _onVisibilityChange = () => {
+    if (document.visibilityState === 'hidden') this.dispatch({ kind: 'pageLeft' });
+  };
+
+  private readonly _onPageLeft = () => this.dispatch({ kind: 'pageLeft' });
+
+  private readonly _onStoreChange = ({ key, byOtherWindow }: StoreChange) => {
+    if (byOtherWindow && SaveManager.isSaveEntry(key)) this.dispatch({ kind: 'saveReplaced' });
+  };
+
+  private _perform(effect: SessionEffect): void {
+    const state = this._scope.gameState;
+    switch (effect.kind) {
+      case 'start':
+        this._engine.start();
+        // Kept even if the screen has gone meanwhile: the shared state outlives it.
+        SaveManager.loadBestRecord().then(
+          (best) => {
+            state.bestTickRecord = best;
+          },
+          () => {},
+        );
+        return;
+      case 'startOver':
+        this._engine.start();
+        return;
+      case 'load':
+        void this._load(false, undefined);
+        return;
+      case 'receiveAndLoad':
+        void this._load(true, effect.handedOver);
+        return;
+      case 'resume':
+        this._engine.resume();
+        return;
+      case 'stop':
+        this._engine.stop();
+        return;
+      case 'keepReplaced':
+        if (this.hold.writes) dropErrors(KeptSaves.keepReplaced());
+        return;
+      case 'save':
+        if (!this.hold.writes) return;
+        SaveManager.saveGame(state).catch((error: unknown) =>
+          this.dispatch({ kind: 'writeFailed', reason: failurePhrase(error) }),
+        );
+        return;
+      case 'storeEnding':
+        if (!this.hold.writes) return;
+        // Independent of one another, the smallest first: one failing never stops the others.
+        dropErrors(SaveManager.saveBestRecord(state));
+        if (effect.keepReplaced) dropErrors(KeptSaves.keepReplaced());
+        dropErrors(SaveManager.clearSave());
+        dropErrors(recordRun(state, { endedAt: Date.now(), continued: effect.continued }));
+        return;
+      case 'scheduleDeparture':
+        scheduleAfterFrame(() => this.dispatch({ kind: 'endFrame' }));
+        return;
+      case 'toGameOver':
+        this._announcements.gameOver();
+        this._scope.navigator.replace(RouteName.gameOver);
+        return;
+      case 'toHome':
+        this._scope.navigator.replace(RouteName.home, NOTICES[effect.notice]);
+        return;
+      case 'takeOver':
+        this.hold.takeOver();
+        return;
+      case 'handOverStored':
+        this._handedOver = SaveManager.storedGame();
+        return;
+      case 'release':
+        this.hold.release();
+        return;
+      case 'log': {
+        const line = linePhrase(effect.line);
+        state.log(designedText(line), LogLevel.warning, line.text as LoggedLine, line.figures);
+        // What became of the save is said at once, as a refusal is: the cycle says nothing of it.
+        const entry = state.logs.at(-1);
+        if (entry) this._scope.announcer.announce(spoken(logText(entry)), Urgency.transferRefused);
+        return;
+      }
+    }
+  }
+
+  /** Loads the save, after taking what another window handed over when it did. */
+  private async _load(received: boolean, handedOver: unknown): Promise<void> {
+    let ok = false;
+    let unreadable: Figure | null = null;
+    try {
+      if (received) await SaveManager.receiveStoredGame(handedOver);
+      const text = await SaveManager.loadSaveText();
+      ok = await SaveManager.loadGame(this._scope.gameState);
+      if (!ok && text !== undefined) unreadable = unreadableReason(text);
+    } catch {
+      ok = false; // a store that cannot be read: a new game, as with no save
+    }
+    this.dispatch({ kind: 'loaded', ok, unreadable });
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { PreferenceStore } from '../../core/preference_store';
+import {
+  DEFAULT_SETTINGS,
+  readSettings,
+  SETTINGS_KEY,
+  type Settings,
+  sameSettings,
+} from '../../core/settings';
+import { sharedStore } from '../../core/shared_store';
+import { applyLook } from './settings_look';
+
+/**
+ * The player's settings as the app runs with them: one for the page, as its look is the
+ * document's. They are taken from the stored entry at the start, before the first frame, and from
+ * what another window stores later; they are written only when the player changes one.
+ */
+export class AppSettings extends ChangeNotifier {
+  private _current: Settings = DEFAULT_SETTINGS;
+
+  get current(): Settings {
+    return this._current;
+  }
+
+  /**
+   * Takes the stored entry's text, then follows the store for what other windows write. The
+   * returned stop puts the defaults back, for a test that mounts the app anew.
+   */
+  start(text: string | undefined): () => void {
+    this.show(readSettings(text));
+    let store: PreferenceStore | null = null;
+    let started = true;
+    const follow = () => {
+      if (store) this.show(readSettings(store.getString(SETTINGS_KEY)));
+    };
+    // A store that fails to open has nothing to follow.
+    sharedStore().then(
+      (opened) => {
+        if (!started) return;
+        store = opened;
+        opened.addListener(follow);
+      },
+      () => {},
+    );
+    return () => {
+      started = false;
+      store?.removeListener(follow);
+      this.show(DEFAULT_SETTINGS);
+    };
+  }
+
+  /** Runs the app with `next` from now on; stores nothing. */
+  show(next: Settings): void {
+    if (sameSettings(next, this._current)) return;
+    this._current = next;
+    applyLook(next);
+    this.notifyListeners();
+  }
+}
+
+export const appSettings = new AppSettings();

@@ -1,0 +1,694 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameState } from '../../core/game_state';
+import { KeptSaves } from '../../core/kept_saves';
+import { formatFixed } from '../../core/number_format';
+import { SaveManager } from '../../core/save_manager';
+import {
+  encodeTransferCode,
+  MAX_INPUT_LENGTH,
+  type Refused,
+  readRecordText,
+  readTransferCode,
+  readTransferFile,
+  refusal,
+  refusalPhrase,
+  sameGame,
+  type TransferFigures,
+  type TransferReading,
+} from '../../core/transfer_code';
+import { useAppScope } from '../frame/app_scope';
+import { type Announcer, Urgency } from '../frame/live_announcer';
+import { useStoreChanges } from '../frame/store_changes';
+import { TitledScreen } from '../frame/titled_screen';
+import { useShown } from '../frame/use_watch';
+import { gameHeldElsewhere, writeWithGame } from '../play/game_hold';
+import { say, t } from '../texts/texts';
+import { classes } from '../theme/class_names';
+import { colorClass, sizeClass, PALETTE as T } from '../theme/palette';
+import { copyByHand } from '../widgets/copy_by_hand';
+import { revealBlock } from '../widgets/reveal_block';
+import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
+import { TerminalText } from '../widgets/terminal_text';
+import { phraseItems, TextItems } from '../widgets/text_items';
+import '../theme/terminal.css';
+import './transfer_screen.css';
+
+const BUTTON_PADDING = insetsSymmetric(16, 12);
+/** A file the export writes is a few hundred bytes; a larger one is refused before it is read. */
+const MAX_FILE_BYTES = 64 * 1024;
+
+function figuresText({ tickCount, capital, population }: TransferFigures): string {
+  return t(
+    '第 {0} 周期 | 资金 ${1} | 人口 {2}',
+    `${tickCount}`,
+    formatFixed(capital, 1),
+    `${population}`,
+  );
+}
+
+/** Why a text was refused, in the language shown. */
+function reasonOf(reading: Refused): string {
+  return say(refusalPhrase(reading));
+}
+
+/**
+ * The store as this screen shows it; `save` is null when there is no save entry, `saveStored`
+ * false while it holds a save the device refused. The damaged save is kept as text, the
+ * previous one only when it loads.
+ */
+type Stored = Readonly<{
+  save: TransferReading | null;
+  saveStored: boolean;
+  bestRecord: number;
+  bestStored: boolean;
+  damaged: string | null;
+  previous: ValidReading | null;
+}>;
+
+type ValidReading = Extract<TransferReading, { ok: true }>;
+
+/** A record read and waiting for the player's confirmation: brought in, or the previous save. */
+type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
+
+/** Which part a result or a confirmation stands in, to be brought into view. */
+type Outcome = 'import' | 'restore' | null;
+
+/**
+ * A result said on one line under the controls that caused it, in the words of the language
+ * shown when it is drawn.
+ */
+type Line = Readonly<{ say: () => string; color: number; refused: boolean }>;
+
+function done(say: () => string): Line {
+  return { say, color: T.green, refused: false };
+}
+
+function refused(say: () => string): Line {
+  return { say, color: T.red, refused: true };
+}
+
+/**
+ * A result line: shown, said by the live region (a refusal at once) and given the focus, so
+ * that the reading position follows the result; the line is brought into view unless the
+ * caller brings a larger part that holds it.
+ */
+function useResultLine(
+  announcer: Announcer,
+  reveal = true,
+): [Line | null, (line: Line | null, focus?: boolean) => void, RefObject<HTMLDivElement | null>] {
+  const [line, setLine] = useState<Line | null>(null);
+  const element = useRef<HTMLDivElement>(null);
+  const focusNext = useRef(false);
+  useLayoutEffect(() => {
+    const shown = element.current;
+    if (line && focusNext.current && shown) {
+      shown.focus({ preventScroll: true });
+      if (reveal) revealBlock(shown);
+    }
+    focusNext.current = false;
+  }, [line]);
+  const show = (next: Line | null, focus = true) => {
+    focusNext.current = focus;
+    setLine(next);
+    if (next) {
+      const spoken = next.say().replaceAll(' | ', t('，'));
+      announcer.announce(spoken, next.refused ? Urgency.transferRefused : Urgency.transfer);
+    }
+  };
+  return [line, show, element];
+}
+
+type ScreenLineProps = Readonly<{ text: string; color: number; fontSize: number }>;
+
+/** A line that breaks after a caption or a bar, never inside a figure or a word. */
+function ScreenLine({ text, color, fontSize }: ScreenLineProps) {
+  return (
+    <TerminalText text={text} color={color} fontSize={fontSize}>
+      <TextItems items={phraseItems(text)} />
+    </TerminalText>
+  );
+}
+
+type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
+
+function ResultLine({ line, target }: ResultLineProps) {
+  if (!line) return null;
+  return (
+    <div ref={target} tabIndex={-1} class="transfer__result">
+      <ScreenLine text={line.say()} color={line.color} fontSize={12} />
+    </div>
+  );
+}
+
+type SectionHeadingProps = Readonly<{ id: string; name: string }>;
+
+/** A section's heading in the look of a panel's caption, said without its brackets. */
+function SectionHeading({ id, name }: SectionHeadingProps) {
+  return (
+    <h2
+      id={id}
+      class={classes('terminal-text transfer__heading', colorClass(T.grey), sizeClass(11))}
+    >
+      <span aria-hidden="true">{'[ '}</span>
+      {name}
+      <span aria-hidden="true">{' ]'}</span>
+    </h2>
+  );
+}
+
+type DamagedSaveProps = Readonly<{
+  text: string;
+  line: Line | null;
+  show: (line: Line | null, focus?: boolean) => void;
+  target: RefObject<HTMLDivElement | null>;
+}>;
+
+/**
+ * A save that did not load, kept as it was before a new game replaced it: carried out as text,
+ * to be mended by hand and brought in again.
+ */
+function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
+  const box = useRef<HTMLTextAreaElement>(null);
+  const shown = useShown();
+  const copy = async () => {
+    try {
+      await globalThis.navigator.clipboard.writeText(text);
+      if (shown.current) show(done(() => t('已复制')));
+    } catch {
+      if (!shown.current) return;
+      box.current?.focus();
+      box.current?.select();
+      show(
+        refused(() => t('复制失败：{0}', copyByHand(t('原文')))),
+        false,
+      );
+    }
+  };
+  const saveFile = () => {
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = 'drelmoxa-damaged-save.txt';
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      show(done(() => t('已保存文件')));
+    } catch {
+      show(refused(() => t('保存失败：此浏览器无法保存文件')));
+    }
+  };
+  return (
+    <section class="panel transfer__section" aria-labelledby="transfer-damaged">
+      <SectionHeading id="transfer-damaged" name={t('无法读取的存档')} />
+      <label
+        for="transfer-damaged-text"
+        class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+      >
+        {t('原文（修正后可粘贴导入）')}
+      </label>
+      <textarea
+        id="transfer-damaged-text"
+        ref={box}
+        class={classes('transfer__field transfer__code', sizeClass(13))}
+        readOnly
+        rows={4}
+        value={text}
+        spellcheck={false}
+      />
+      <div class="transfer__buttons">
+        <TerminalButton
+          label={t('[ 复制原文 ]')}
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={copy}
+        />
+        <TerminalButton
+          label={t('[ 保存为文件 ]')}
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={saveFile}
+        />
+      </div>
+      <ResultLine line={line} target={target} />
+    </section>
+  );
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The route "/transfer": the stored save carried out as a code or a file, and one brought in. */
+export function TransferScreen() {
+  const { announcer } = useAppScope();
+  const shown = useShown();
+  const [stored, setStored] = useState<Stored | null>(null);
+  const [storeFailed, setStoreFailed] = useState(false);
+  const [exportLine, showExport, exportTarget] = useResultLine(announcer);
+  const [importLine, showImport, importTarget] = useResultLine(announcer, false);
+  const [pending, setPendingState] = useState<Pending | null>(null); // read, not yet confirmed
+  const [heldElsewhere, setHeldElsewhere] = useState(false);
+  const [writing, setWriting] = useState(false);
+  const [damagedLine, showDamaged, damagedTarget] = useResultLine(announcer);
+  const codeBox = useRef<HTMLTextAreaElement>(null);
+  const pasted = useRef<HTMLTextAreaElement>(null);
+  const filePicker = useRef<HTMLInputElement>(null);
+  const importOutcome = useRef<HTMLDivElement>(null);
+  const restoreOutcome = useRef<HTMLDivElement>(null);
+  const previousSection = useRef<HTMLElement>(null);
+  const importButtons = useRef<HTMLDivElement>(null);
+  const readFrom = useRef<'paste' | 'file'>('paste'); // the button that read the pending code
+  // The part to bring into view as what the player asked for is answered, and again as it grows
+  // (the line that the import takes the game from another window comes a moment later).
+  const outcome = useRef<Outcome>(null);
+  // Where the focus goes back to once a confirmation is withdrawn.
+  const refocus = useRef<HTMLElement | null>(null);
+
+  // The one reading of the store: on arrival, after an import, and when another window writes.
+  const _readStore = async () => {
+    try {
+      const text = await SaveManager.loadSaveText();
+      const bestRecord = await SaveManager.loadBestRecord();
+      const { saveStored, bestStored } = await SaveManager.storage();
+      const damaged = (await KeptSaves.read(KeptSaves.damagedKey)) ?? null;
+      const previousText = await KeptSaves.read(KeptSaves.previousKey);
+      const previous = previousText === undefined ? null : readRecordText(previousText);
+      if (!shown.current) return;
+      setStored({
+        save: text === undefined ? null : readRecordText(text),
+        saveStored,
+        bestRecord,
+        bestStored,
+        damaged,
+        previous: previous?.ok ? previous : null,
+      });
+      setStoreFailed(false);
+    } catch {
+      if (shown.current) setStoreFailed(true);
+    }
+  };
+  useLayoutEffect(() => {
+    void _readStore();
+  }, []);
+  useStoreChanges(() => void _readStore());
+
+  const save = stored?.save ?? null;
+  const code = save?.ok ? encodeTransferCode(save.record) : null;
+  const canShare = typeof globalThis.navigator.share === 'function';
+
+  const copyCode = async () => {
+    if (code === null) return;
+    try {
+      await globalThis.navigator.clipboard.writeText(code);
+      if (shown.current) showExport(done(() => t('已复制')));
+    } catch {
+      if (!shown.current) return;
+      // The code is selected for the player to copy by hand: the focus stays with it.
+      codeBox.current?.focus();
+      codeBox.current?.select();
+      showExport(
+        refused(() => t('复制失败：{0}', copyByHand(t('代码')))),
+        false,
+      );
+    }
+  };
+
+  const shareCode = async () => {
+    if (code === null) return;
+    try {
+      await globalThis.navigator.share({ title: t('Drelmoxa 存档代码'), text: code });
+      if (shown.current) showExport(done(() => t('已分享')));
+    } catch (error) {
+      if (shown.current && !isAbort(error)) showExport(refused(() => t('分享失败')));
+    }
+  };
+
+  const saveFile = () => {
+    if (code === null || !save?.ok) return;
+    try {
+      const url = URL.createObjectURL(new Blob([`${code}\n`], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `drelmoxa-cycle-${save.figures.tickCount}.txt`;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // Long enough for the slowest browser to have taken the file.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      showExport(done(() => t('已保存文件')));
+    } catch {
+      showExport(refused(() => t('保存失败：此浏览器无法保存文件')));
+    }
+  };
+
+  // Before the player confirms: whether the import will take the game from another window.
+  const setPending = (next: Pending | null) => {
+    setPendingState(next);
+    setHeldElsewhere(false);
+    if (!next) return;
+    outcome.current = next.restore ? 'restore' : 'import';
+    void gameHeldElsewhere().then((held) => {
+      if (shown.current) setHeldElsewhere(held);
+    });
+  };
+
+  // A code of the game saved here already: importing it would change nothing, so nothing is asked.
+  const isCurrent = (reading: ValidReading) =>
+    save?.ok === true &&
+    sameGame(reading.record, save.record) &&
+    reading.figures.bestTickRecord <= (stored?.bestRecord ?? 0);
+
+  const showReading = (reading: TransferReading) => {
+    outcome.current = 'import';
+    if (!reading.ok) {
+      setPending(null);
+      showImport(refused(() => t('存档无效: {0}', reasonOf(reading))));
+    } else if (isCurrent(reading)) {
+      setPending(null);
+      showImport(done(() => t('与当前存档相同，无需导入: {0}', figuresText(reading.figures))));
+    } else {
+      setPending({ reading, restore: false });
+      showImport(done(() => t('存档有效: {0}', figuresText(reading.figures))));
+    }
+  };
+
+  const readPasted = () => {
+    readFrom.current = 'paste';
+    showReading(readTransferCode(pasted.current?.value ?? ''));
+  };
+
+  const readFile = async (picker: HTMLInputElement) => {
+    const file = picker.files?.[0];
+    picker.value = ''; // the same file can be chosen again
+    if (!file) return;
+    readFrom.current = 'file';
+    if (file.size > MAX_FILE_BYTES) {
+      showReading(refusal('fileTooLarge', `${MAX_FILE_BYTES / 1024}`));
+      return;
+    }
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      if (shown.current) showReading(refusal('fileUnreadable'));
+      return;
+    }
+    if (shown.current) showReading(readTransferFile(text));
+  };
+
+  const offerPrevious = () => {
+    const previous = stored?.previous;
+    if (!previous) return;
+    showImport(null);
+    setPending({ reading: previous, restore: true });
+  };
+
+  // Withdrawn: nothing is written, and the focus goes back to the button that asked (not to the
+  // paste box, which would open a phone's keyboard).
+  const cancelPending = () => {
+    if (!pending || writing) return;
+    const asked = pending.restore
+      ? previousSection.current?.querySelector('button')
+      : importButtons.current?.querySelectorAll('button')[readFrom.current === 'file' ? 1 : 0];
+    refocus.current = asked ?? null;
+    outcome.current = null;
+    setPending(null);
+    if (!pending.restore) showImport(null);
+  };
+
+  useLayoutEffect(() => {
+    const block = outcome.current === 'restore' ? restoreOutcome.current : importOutcome.current;
+    if (outcome.current && block) revealBlock(block);
+  }, [importLine, pending, heldElsewhere]);
+
+  useLayoutEffect(() => {
+    refocus.current?.focus();
+    refocus.current = null;
+  }, [pending]);
+
+  // The import is a game of this window: it takes the game from a window that runs it (which
+  // saves and lets go), then writes.
+  const confirmImport = async () => {
+    if (!pending || writing) return;
+    const { reading, restore } = pending;
+    setWriting(true);
+    let line: Line;
+    try {
+      const written = await writeWithGame(async (handedOver) => {
+        await SaveManager.receiveStoredGame(handedOver);
+        return restore
+          ? KeptSaves.restorePrevious()
+          : SaveManager.importRecord(reading.record, new GameState());
+      });
+      line = written
+        ? done(() =>
+            restore
+              ? t('已恢复上一存档。返回主菜单即可继续。')
+              : t('存档已导入。返回主菜单即可继续。'),
+          )
+        : refused(() => t('存档无效: {0}', t('存档记录不符合格式')));
+    } catch {
+      line = refused(() => t('导入失败：无法写入存储'));
+    }
+    if (!shown.current) return;
+    setWriting(false);
+    setPending(null);
+    outcome.current = 'import'; // the result is said where imports are
+    if (!line.refused && pasted.current) pasted.current.value = '';
+    showImport(line);
+    await _readStore();
+  };
+
+  // A changed paste is not what was read: its result no longer stands.
+  const pasteChanged = () => {
+    if (importLine || pending) {
+      outcome.current = null;
+      setPending(null);
+      showImport(null);
+    }
+  };
+
+  // What a confirmed import or restore overwrites, whether it takes the game from another
+  // window, and the button that confirms it.
+  const confirmation = () => (
+    <>
+      {save !== null && (
+        <ScreenLine
+          text={
+            save.ok
+              ? t('将覆盖当前存档: {0}', figuresText(save.figures))
+              : t('将覆盖无法读取的当前存档')
+          }
+          color={T.amber}
+          fontSize={12}
+        />
+      )}
+      {heldElsewhere && (
+        <ScreenLine
+          text={t('国家正在另一个窗口中运行，导入将接管')}
+          color={T.amber}
+          fontSize={12}
+        />
+      )}
+      <div class="transfer__buttons">
+        <TerminalButton
+          label={
+            save !== null
+              ? t('[ 覆盖当前存档 ]')
+              : pending?.restore
+                ? t('[ 确认恢复 ]')
+                : t('[ 确认导入 ]')
+          }
+          color={save !== null ? T.amber : T.green}
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={writing ? undefined : confirmImport}
+        />
+        <TerminalButton
+          label={t('[ 取消 ]')}
+          fontSize={14}
+          padding={BUTTON_PADDING}
+          onPressed={writing ? undefined : cancelPending}
+        />
+      </div>
+      {writing && heldElsewhere && (
+        <div role="status">
+          <ScreenLine text={t('> 正在等待另一个窗口存档…')} color={T.grey} fontSize={11} />
+        </div>
+      )}
+    </>
+  );
+
+  const current = () => {
+    if (storeFailed) {
+      return <ScreenLine text={t('[错误] 无法读取存储')} color={T.red} fontSize={13} />;
+    }
+    if (!stored) return null;
+    const { save, saveStored, bestRecord, bestStored } = stored;
+    // A save the device refused is this run's only: it is offered for export, said as such.
+    const current = t('当前存档{0}', saveStored ? '' : t('（未保存）'));
+    return (
+      <>
+        {save === null ? (
+          <ScreenLine text={t('当前无存档')} color={T.grey} fontSize={13} />
+        ) : save.ok ? (
+          <ScreenLine
+            text={t('{0}: {1}', current, figuresText(save.figures))}
+            color={saveStored ? T.cyan : T.amber}
+            fontSize={13}
+          />
+        ) : (
+          <ScreenLine
+            text={t('{0}无法读取: {1}', current, reasonOf(save))}
+            color={T.amber}
+            fontSize={13}
+          />
+        )}
+        <ScreenLine
+          text={
+            bestRecord > 0
+              ? t(
+                  '[ 最高存活记录: {0} 周期{1} ]',
+                  `${bestRecord}`,
+                  bestStored ? '' : t('（未保存）'),
+                )
+              : t('[ 暂无记录 ]')
+          }
+          color={T.grey}
+          fontSize={11}
+        />
+      </>
+    );
+  };
+
+  return (
+    <TitledScreen title={t('存档传输')}>
+      <div class="transfer__current">{current()}</div>
+
+      {code !== null && (
+        <section class="panel transfer__section" aria-labelledby="transfer-export">
+          <SectionHeading id="transfer-export" name={t('导出')} />
+          <label
+            for="transfer-code"
+            class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+          >
+            {t('存档代码')}
+          </label>
+          <textarea
+            id="transfer-code"
+            ref={codeBox}
+            class={classes('transfer__field transfer__code', sizeClass(13))}
+            readOnly
+            rows={6}
+            value={code}
+            spellcheck={false}
+          />
+          <div class="transfer__buttons">
+            <TerminalButton
+              label={t('[ 复制代码 ]')}
+              fontSize={14}
+              padding={BUTTON_PADDING}
+              onPressed={copyCode}
+            />
+            {canShare && (
+              <TerminalButton
+                label={t('[ 分享 ]')}
+                fontSize={14}
+                padding={BUTTON_PADDING}
+                onPressed={shareCode}
+              />
+            )}
+            <TerminalButton
+              label={t('[ 保存为文件 ]')}
+              fontSize={14}
+              padding={BUTTON_PADDING}
+              onPressed={saveFile}
+            />
+          </div>
+          <ResultLine line={exportLine} target={exportTarget} />
+        </section>
+      )}
+
+      <section class="panel transfer__section" aria-labelledby="transfer-import">
+        <SectionHeading id="transfer-import" name={t('导入')} />
+        <label
+          for="transfer-input"
+          class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+        >
+          {t('粘贴存档代码')}
+        </label>
+        <textarea
+          id="transfer-input"
+          ref={pasted}
+          class={classes('transfer__field transfer__input', sizeClass(16))}
+          rows={4}
+          // One over the limit: a longer paste is cut there, and refused as too long.
+          maxLength={MAX_INPUT_LENGTH + 1}
+          spellcheck={false}
+          autocomplete="off"
+          autoCapitalize="off"
+          onInput={pasteChanged}
+        />
+        <div ref={importButtons} class="transfer__buttons">
+          <TerminalButton
+            label={t('[ 读取代码 ]')}
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={readPasted}
+          />
+          <TerminalButton
+            label={t('[ 从文件导入 ]')}
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={() => filePicker.current?.click()}
+          />
+        </div>
+        <input
+          ref={filePicker}
+          type="file"
+          accept=".txt,text/plain"
+          hidden
+          onChange={(event) => void readFile(event.currentTarget)}
+        />
+        <div ref={importOutcome} class="transfer__outcome">
+          <ResultLine line={importLine} target={importTarget} />
+          {pending && !pending.restore && confirmation()}
+        </div>
+      </section>
+
+      {stored?.previous && (
+        <section
+          ref={previousSection}
+          class="panel transfer__section"
+          aria-labelledby="transfer-previous"
+        >
+          <SectionHeading id="transfer-previous" name={t('上一存档')} />
+          <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
+          <TerminalButton
+            label={t('[ 恢复上一存档 ]')}
+            fontSize={14}
+            padding={BUTTON_PADDING}
+            onPressed={writing ? undefined : offerPrevious}
+          />
+          <div ref={restoreOutcome} class="transfer__outcome">
+            {pending?.restore && confirmation()}
+          </div>
+        </section>
+      )}
+
+      {stored?.damaged != null && (
+        <DamagedSave
+          text={stored.damaged}
+          line={damagedLine}
+          show={showDamaged}
+          target={damagedTarget}
+        />
+      )}
+    </TitledScreen>
+  );
+}
