@@ -2,9 +2,9 @@ import { ChangeNotifier } from './change_notifier';
 import { GameConstants } from './game_constants';
 import { BuildingType, GameOverReason, LogLevel } from './game_enums';
 import { JsonDouble, JsonInteger, type JsonNumber, type JsonValue } from './json';
-import { type LogLine, LogLines } from './log_lines';
+import { LogLines, type LogLineText } from './log_lines';
 import { formatFixed, roundHalfAwayFromZero } from './number_format';
-import { type Figure, NO_FIGURES } from './phrase';
+import { NO_ARGS, type PhraseArg } from './phrase';
 import { type ReadonlyRunHistory, RunHistory } from './run_history';
 
 export { BuildingType, GameOverReason, LogLevel } from './game_enums';
@@ -17,14 +17,14 @@ export { BuildingType, GameOverReason, LogLevel } from './game_enums';
 export class LogEntry {
   readonly message: string;
   readonly level: LogLevel;
-  readonly line: LogLine | undefined;
-  readonly figures: ReadonlyArray<Figure>;
+  readonly line: LogLineText | undefined;
+  readonly figures: ReadonlyArray<PhraseArg>;
 
   constructor(
     message: string,
     level: LogLevel,
-    line?: LogLine,
-    figures: ReadonlyArray<Figure> = NO_FIGURES,
+    line?: LogLineText,
+    figures: ReadonlyArray<PhraseArg> = NO_ARGS,
   ) {
     this.message = message;
     this.level = level;
@@ -158,7 +158,12 @@ export class GameState extends ChangeNotifier {
   }
 
   /** A line from outside the cycle (what became of a save), added to the log; notifies. */
-  log(message: string, level: LogLevel, line?: LogLine, figures?: ReadonlyArray<Figure>): void {
+  log(
+    message: string,
+    level: LogLevel,
+    line?: LogLineText,
+    figures?: ReadonlyArray<PhraseArg>,
+  ): void {
     this._addLog(message, level, line, figures);
     this.notifyListeners();
   }
@@ -343,7 +348,7 @@ export class GameState extends ChangeNotifier {
     this._history.reset(this._tickCount);
   }
 
-  private _endGame(reason: GameOverReason, message: string, line: LogLine): void {
+  private _endGame(reason: GameOverReason, message: string, line: LogLineText): void {
     this._gameOverReason = reason;
     this._isRunning = false;
     this._addLog(message, LogLevel.critical, line);
@@ -353,8 +358,8 @@ export class GameState extends ChangeNotifier {
   private _addLog(
     message: string,
     level: LogLevel,
-    line?: LogLine,
-    figures?: ReadonlyArray<Figure>,
+    line?: LogLineText,
+    figures?: ReadonlyArray<PhraseArg>,
   ): void {
     this._logs.push(new LogEntry(message, level, line, figures));
     if (this._logs.length > GameConstants.maxLogEntries) this._logs.shift();

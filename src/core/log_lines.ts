@@ -22,4 +22,4 @@ export const LogLines = Object.freeze({
   unreadable: '[存档] 存档无法读取：{0}。已新建国家，原存档已另存',
   saveFailed: '[存档] 存档失败：{0}',
 } as const);
-export type LogLine = (typeof LogLines)[keyof typeof LogLines];
+export type LogLineText = (typeof LogLines)[keyof typeof LogLines];

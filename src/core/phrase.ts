@@ -3,15 +3,15 @@
  * figure ("[周期{0}] 收入:+${1} …") and the figures as that text writes them. Another language
  * writes the very same figures into words of its own.
  */
-export type Phrase = Readonly<{ text: string; figures: ReadonlyArray<Figure> }>;
+export type Phrase = Readonly<{ text: string; figures: ReadonlyArray<PhraseArg> }>;
 
 /** A number's text as shown, or a phrase of its own (a reason within a line). */
-export type Figure = string | Phrase;
+export type PhraseArg = string | Phrase;
 
-export const NO_FIGURES: ReadonlyArray<Figure> = Object.freeze([]);
+export const NO_ARGS: ReadonlyArray<PhraseArg> = Object.freeze([]);
 
-export function phrase(text: string, ...figures: ReadonlyArray<Figure>): Phrase {
-  return Object.freeze({ text, figures: figures.length === 0 ? NO_FIGURES : figures });
+export function phrase(text: string, ...figures: ReadonlyArray<PhraseArg>): Phrase {
+  return Object.freeze({ text, figures: figures.length === 0 ? NO_ARGS : figures });
 }
 
 /**
@@ -51,7 +51,7 @@ export function placesOf(text: string): number[] {
 }
 
 /** What a phrase reads in the designed words. */
-export function designedText(figure: Figure): string {
+export function designedText(figure: PhraseArg): string {
   if (typeof figure === 'string') return figure;
   return fill(figure.text, figure.figures.map(designedText));
 }

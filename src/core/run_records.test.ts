@@ -2,8 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { GameOverReason } from './game_state';
 import { CourseTone } from './run_course';
-import { type EndedRun, RUN_LIMIT, RunRecords, type RunSummary, readRuns } from './run_records';
-import { appendRun, MAX_LIST_TEXT, writeRuns } from './run_summary';
+import { RUN_LIMIT, RunRecords, readRuns } from './run_records';
+import {
+  appendRun,
+  type EndedRun,
+  MAX_LIST_TEXT,
+  type RunSummary,
+  writeRuns,
+} from './run_records_store';
 import { SaveManager } from './save_manager';
 
 const RUNS = 'morvikandeluse_runs';

@@ -1,28 +1,9 @@
+// The kept runs as the screens read them. Only the ending writes them (run_records_store.ts, with
+// the stored form's members), so the home screen's start carries the reader alone.
 import { GameOverReason } from './game_enums';
-import { COURSE_COLUMNS, type CourseLine, type CourseTone, type RunCourse } from './run_course';
+import { COURSE_COLUMNS, type CourseLine, type CourseTone } from './run_course';
+import type { RunSummary } from './run_records_store';
 import { sharedStore } from './shared_store';
-
-/** One ended run as the records keep it. */
-export type RunSummary = Readonly<{
-  number: number; // the run's place among the player's runs, from 1
-  endedAt: number; // the device's clock at the end, milliseconds since 1970
-  cycles: number; // survived
-  reason: GameOverReason;
-  capital: number; // the final figures, as the report shows them
-  population: number;
-  securityIndex: number;
-  popBuildings: number;
-  ecoBuildings: number;
-  secBuildings: number;
-  peakPopulation: number; // since the run began or was continued
-  riots: number; // riot cycles, likewise
-  reachedBest: boolean; // set or equalled the best record, as the game-over banner said
-  continuedFrom: number | null; // the cycle of the save it went on from; null for a new game
-  course: RunCourse;
-}>;
-
-/** A run before the records give it its number. */
-export type EndedRun = Omit<RunSummary, 'number'>;
 
 /** The runs kept at most; the oldest go first. */
 export const RUN_LIMIT = 100;

@@ -1,6 +1,6 @@
 import { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonDouble, JsonInteger, type JsonValue } from './json';
-import { designedText, type Figure, type Phrase, phrase } from './phrase';
+import { designedText, type Phrase, type PhraseArg, phrase } from './phrase';
 
 /**
  * A save record carried to another device as one line of URL-safe characters: a version prefix,
@@ -49,7 +49,7 @@ export type RefusalKind = keyof typeof Refusals;
  */
 export type TransferReading =
   | Readonly<{ ok: true; record: string; figures: TransferFigures }>
-  | Readonly<{ ok: false; reason: string; kind: RefusalKind; figures: ReadonlyArray<Figure> }>;
+  | Readonly<{ ok: false; reason: string; kind: RefusalKind; figures: ReadonlyArray<PhraseArg> }>;
 
 export const CODE_PREFIX = 'DM1.';
 
@@ -221,7 +221,7 @@ export function refusalPhrase({ kind, figures }: Refused): Phrase {
 }
 
 /** A refusal of `kind`, its figures as its designed text writes them. */
-export function refusal(kind: RefusalKind, ...figures: ReadonlyArray<Figure>): TransferReading {
+export function refusal(kind: RefusalKind, ...figures: ReadonlyArray<PhraseArg>): TransferReading {
   const reason = designedText(phrase(Refusals[kind], ...figures));
   return Object.freeze({ ok: false, reason, kind, figures: Object.freeze(figures) });
 }

@@ -2,8 +2,8 @@
 // within the page (the lock's own test covers the browser's), and a store whose backend tells of
 // the other window's writes as the browser's storage events do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunSummary, readRuns } from '../core/run_records';
-import { writeRuns } from '../core/run_summary';
+import { readRuns } from '../core/run_records';
+import { type RunSummary, writeRuns } from '../core/run_records_store';
 import type { GameHold, GameHolder, GameLock } from '../platform/game_lock';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import {

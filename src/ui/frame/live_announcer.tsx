@@ -14,7 +14,7 @@ export const Urgency = Object.freeze({
   /** A data panel turned 危险. */
   figureDanger: 5,
   securityWarning: 6,
-  transferRefused: 7, // what it could not do, and why
+  refused: 7, // what it could not do, and why
   riot: 8,
   gameOver: 9,
 } as const);

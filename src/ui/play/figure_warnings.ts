@@ -1,5 +1,5 @@
 import type { Message } from '../texts/texts';
-import { PALETTE as T } from '../theme/palette';
+import { PALETTE } from '../theme/palette';
 
 /** How a figure stands, calmest first. */
 export const WarningLevel = Object.freeze({ normal: 0, warning: 1, danger: 2 } as const);
@@ -14,19 +14,19 @@ export type Warning = Readonly<{
 }>;
 const NORMAL: Warning = {
   level: WarningLevel.normal,
-  valueColor: T.green,
-  borderColor: T.borderGreen,
+  valueColor: PALETTE.green,
+  borderColor: PALETTE.borderGreen,
 };
 const WARNING: Warning = {
   level: WarningLevel.warning,
-  valueColor: T.amber,
-  borderColor: T.darkAmber,
+  valueColor: PALETTE.amber,
+  borderColor: PALETTE.darkAmber,
   word: '警告',
 };
 const DANGER: Warning = {
   level: WarningLevel.danger,
-  valueColor: T.red,
-  borderColor: T.darkRed,
+  valueColor: PALETTE.red,
+  borderColor: PALETTE.darkRed,
   word: '危险',
 };
 

@@ -18,7 +18,6 @@ import { runReport } from './run_report';
 import '../theme/terminal.css';
 import './game_over_screen.css';
 
-const T = PALETTE;
 const GLITCH_SWEEP_MS = 1500;
 const RESTART_PADDING = insetsSymmetric(32, 14);
 const SHARE_PADDING = insetsSymmetric(16, 12);
@@ -32,8 +31,8 @@ function reasonTexts(reason: GameOverReason): Readonly<{ heading: string; detail
 function _reportRow(label: string, value: string) {
   return (
     <div class="report-row">
-      <TerminalText text={label} color={T.grey} fontSize={12} />
-      <TerminalText text={value} color={T.green} fontSize={12} />
+      <TerminalText text={label} color={PALETTE.grey} fontSize={12} />
+      <TerminalText text={value} color={PALETTE.green} fontSize={12} />
     </div>
   );
 }
@@ -41,7 +40,7 @@ function _reportRow(label: string, value: string) {
 function _buildReport(state: GameState) {
   return (
     <div class="panel game-over__report">
-      <TerminalText text={t('[ 最终报告 ]')} color={T.grey} fontSize={11} />
+      <TerminalText text={t('[ 最终报告 ]')} color={PALETTE.grey} fontSize={11} />
       {_reportRow(t('存活时间'), t('{0} 周期', `${state.tickCount}`))}
       {_reportRow(t('资金'), `$${formatFixed(state.capital, 1)}`)}
       {_reportRow(t('人口'), `${state.population}`)}
@@ -71,7 +70,7 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
   const tell = (result: Shared) => {
     if (!shown.current) return;
     setShared(result);
-    announcer.announce(result.say(), result.failed ? Urgency.transferRefused : Urgency.transfer);
+    announcer.announce(result.say(), result.failed ? Urgency.refused : Urgency.transfer);
   };
   const share = async () => {
     const text = runReport(state);
@@ -159,7 +158,7 @@ export function GameOverScreen() {
     <main class="screen game-over">
       <div class="game-over__column">
         <div ref={alarm}>
-          <TerminalText text={t('系统故障')} color={T.red} fontSize={14} fontWeight={700} />
+          <TerminalText text={t('系统故障')} color={PALETTE.red} fontSize={14} fontWeight={700} />
         </div>
         <div class="game-over__headline">
           <h1
@@ -167,7 +166,7 @@ export function GameOverScreen() {
             tabIndex={-1}
             class={classes(
               'terminal-text is-bold screen-heading',
-              colorClass(T.red),
+              colorClass(PALETTE.red),
               sizeClass(24),
             )}
           >
@@ -175,15 +174,15 @@ export function GameOverScreen() {
             {t('游戏结束')}
             <span aria-hidden="true">{' <<<'}</span>
           </h1>
-          <TerminalText text={heading} color={T.amber} fontSize={18} fontWeight={700} />
-          <TerminalText text={detail} color={T.grey} fontSize={13} />
+          <TerminalText text={heading} color={PALETTE.amber} fontSize={18} fontWeight={700} />
+          <TerminalText text={detail} color={PALETTE.grey} fontSize={13} />
         </div>
         {_buildReport(state)}
         {newRecord && (
           <div class="game-over__record">
             <TerminalText
               text={t('新纪录: {0} 周期', `${state.tickCount}`)}
-              color={T.amber}
+              color={PALETTE.amber}
               fontSize={14}
               fontWeight={700}
             />
@@ -199,7 +198,7 @@ export function GameOverScreen() {
           {shared && (
             <TerminalText
               text={shared.say()}
-              color={shared.failed ? T.red : T.green}
+              color={shared.failed ? PALETTE.red : PALETTE.green}
               fontSize={12}
               textAlign="center"
             />
@@ -208,7 +207,7 @@ export function GameOverScreen() {
         </div>
         <TerminalButton
           label={t('[ 重启系统 ]')}
-          color={T.green}
+          color={PALETTE.green}
           fontSize={16}
           padding={RESTART_PADDING}
           onPressed={() => navigator.replace(RouteName.home)}

@@ -24,7 +24,6 @@ import { GameSessionRunner } from './game_session_runner';
 import '../theme/terminal.css';
 import './game_screen.css';
 
-const T = PALETTE;
 type Building = Readonly<{
   type: BuildingType;
   icon: string;
@@ -109,7 +108,7 @@ type Watched = Readonly<{ state: GameState }>;
 
 function CycleCounter({ state }: Watched) {
   const tickCount = useWatch(state, (s) => s.tickCount);
-  return <TerminalText text={t('周期:{0}', `${tickCount}`)} color={T.cyan} fontSize={11} />;
+  return <TerminalText text={t('周期:{0}', `${tickCount}`)} color={PALETTE.cyan} fontSize={11} />;
 }
 
 type TopBarProps = Watched &
@@ -128,7 +127,11 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
       <h1
         ref={heading}
         tabIndex={-1}
-        class={classes('terminal-text is-bold screen-heading', colorClass(T.green), sizeClass(12))}
+        class={classes(
+          'terminal-text is-bold screen-heading',
+          colorClass(PALETTE.green),
+          sizeClass(12),
+        )}
       >
         Drelmoxa<span class="visually-hidden"> {t('国家控制台')}</span>
       </h1>
@@ -138,7 +141,7 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
       ) : (
         <TerminalText
           text={paused ? t('已暂停') : t('运行中')}
-          color={paused ? T.amber : T.dimGreen}
+          color={paused ? PALETTE.amber : PALETTE.dimGreen}
           fontSize={11}
           blink={paused}
           className="top-bar__status"
@@ -175,8 +178,8 @@ function populationPanel(state: GameState): DataPanelProps {
     label: t('人口'),
     value: `${state.population}`,
     subValue: t('+{0}/周期', `${state.lastPopGrowth}`),
-    valueColor: T.cyan,
-    borderColor: T.borderGreen,
+    valueColor: PALETTE.cyan,
+    borderColor: PALETTE.borderGreen,
   };
 }
 
@@ -198,7 +201,7 @@ function securityPanel(state: GameState): DataPanelProps {
 }
 
 /** A data panel of the figures `read` takes from the state, redrawn only when they change. */
-function Figure({
+function WatchedPanel({
   state,
   read,
 }: Watched & Readonly<{ read: (state: GameState) => DataPanelProps }>) {
@@ -233,11 +236,11 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
       <div class="building-card__icon" aria-hidden="true">
         {icon}
       </div>
-      <TerminalText text={name} color={T.green} fontSize={11} fontWeight={700} />
-      <TerminalText text={effect} color={T.grey} fontSize={9}>
+      <TerminalText text={name} color={PALETTE.green} fontSize={11} fontWeight={700} />
+      <TerminalText text={effect} color={PALETTE.grey} fontSize={9}>
         <TextItems items={wordItems(effect)} />
       </TerminalText>
-      <TerminalText text={t('已建: {0}', `${shown.built}`)} color={T.cyan} fontSize={10} />
+      <TerminalText text={t('已建: {0}', `${shown.built}`)} color={PALETTE.cyan} fontSize={10} />
       <button
         type="button"
         class={classes('buy-button', affordable && 'is-affordable')}
@@ -270,11 +273,11 @@ function HeldElsewhere({ session }: SessionProps) {
   return (
     <TitledScreen
       title={t('国家正在另一个窗口中运行')}
-      titleColor={T.amber}
+      titleColor={PALETTE.amber}
       onBack={session._handleBack}
     >
       <div class="game-held__take-over">
-        <TerminalText text={t('> 另一个窗口将存档退出')} color={T.grey} fontSize={11} />
+        <TerminalText text={t('> 另一个窗口将存档退出')} color={PALETTE.grey} fontSize={11} />
         <TerminalButton
           label={t('[ 在此继续 ]')}
           fontSize={14}
@@ -284,7 +287,7 @@ function HeldElsewhere({ session }: SessionProps) {
       </div>
       <div role="status" class="game-held__status">
         {takingOver && (
-          <TerminalText text={t('> 正在等待另一个窗口存档…')} color={T.grey} fontSize={11} />
+          <TerminalText text={t('> 正在等待另一个窗口存档…')} color={PALETTE.grey} fontSize={11} />
         )}
       </div>
     </TitledScreen>
@@ -327,9 +330,9 @@ function GameConsole({ session }: SessionProps) {
 
   const _buildDataPanels = () => (
     <div class="game-row">
-      <Figure state={state} read={capitalPanel} />
-      <Figure state={state} read={populationPanel} />
-      <Figure state={state} read={securityPanel} />
+      <WatchedPanel state={state} read={capitalPanel} />
+      <WatchedPanel state={state} read={populationPanel} />
+      <WatchedPanel state={state} read={securityPanel} />
     </div>
   );
 
@@ -355,7 +358,7 @@ function GameConsole({ session }: SessionProps) {
         {_buildTopBar()}
         <div class="divider" />
         <div role="status">
-          <TerminalText text={t('> 正在读取存档…')} color={T.grey} fontSize={11} />
+          <TerminalText text={t('> 正在读取存档…')} color={PALETTE.grey} fontSize={11} />
         </div>
       </main>
     );

@@ -1,4 +1,4 @@
-import type { Figure } from '../../core/phrase';
+import type { PhraseArg } from '../../core/phrase';
 
 /**
  * The game screen's session as one state machine: what it may write and where it goes, for every
@@ -53,7 +53,7 @@ export type SessionEvent =
   | Readonly<{ kind: 'lockHeld' }>
   | Readonly<{ kind: 'lockElsewhere' }>
   /** The load finished; `unreadable` says why a save that exists did not load. */
-  | Readonly<{ kind: 'loaded'; ok: boolean; unreadable: Figure | null }>
+  | Readonly<{ kind: 'loaded'; ok: boolean; unreadable: PhraseArg | null }>
   | Readonly<{ kind: 'gameEnded' }>
   | Readonly<{ kind: 'endFrame' }>
   /** Hidden, pagehide or freeze: the page may be discarded after it. */
@@ -68,7 +68,7 @@ export type SessionEvent =
   | Readonly<{ kind: 'lost' }>
   /** Another window wrote the save entry while this one held the game. */
   | Readonly<{ kind: 'saveReplaced' }>
-  | Readonly<{ kind: 'writeFailed'; reason: Figure }>
+  | Readonly<{ kind: 'writeFailed'; reason: PhraseArg }>
   | Readonly<{ kind: 'teardown' }>;
 
 export type SessionEffect =
@@ -99,7 +99,7 @@ export type SessionEffect =
   | Readonly<{ kind: 'log'; line: LogLine }>;
 
 /** The reason as a phrase of its own, which the screen writes in the language shown. */
-export type LogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: Figure }>;
+export type LogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: PhraseArg }>;
 
 export type Transition = Readonly<{ phase: SessionPhase; effects: ReadonlyArray<SessionEffect> }>;
 
@@ -274,7 +274,7 @@ function _lockElsewhere(phase: SessionPhase): Transition {
   }
 }
 
-function _loaded(phase: SessionPhase, ok: boolean, unreadable: Figure | null): Transition {
+function _loaded(phase: SessionPhase, ok: boolean, unreadable: PhraseArg | null): Transition {
   if (phase.name !== 'loading') return stay(phase); // left, taken or torn down meanwhile
   if (ok) {
     const game: SessionGame = { continued: true, replaces: false };

@@ -2,10 +2,10 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { GameEngine } from '../../core/game_engine';
 import { GameOverReason, type GameState, LogLevel } from '../../core/game_state';
 import { KeptSaves } from '../../core/kept_saves';
-import { type LogLine as LoggedLine, LogLines } from '../../core/log_lines';
-import { designedText, type Figure, type Phrase, phrase } from '../../core/phrase';
+import { LogLines, type LogLineText } from '../../core/log_lines';
+import { designedText, type Phrase, type PhraseArg, phrase } from '../../core/phrase';
 import type { PreferenceStore, StoreChange } from '../../core/preference_store';
-import { recordRun } from '../../core/run_summary';
+import { recordRun } from '../../core/run_records_store';
 import { SaveManager, type StoredGame } from '../../core/save_manager';
 import { sharedStore } from '../../core/shared_store';
 import { Refusals, readRecordText, refusalPhrase } from '../../core/transfer_code';
@@ -44,7 +44,7 @@ function linePhrase({ about, reason }: LogLine): Phrase {
 }
 
 /** Why a save text that exists did not load, as the transfer screen says it. */
-function unreadableReason(text: string): Figure {
+function unreadableReason(text: string): PhraseArg {
   const reading = readRecordText(text);
   return reading.ok ? phrase(Refusals.unfit) : refusalPhrase(reading);
 }
@@ -228,10 +228,10 @@ export class GameSessionRunner extends ChangeNotifier {
         return;
       case 'log': {
         const line = linePhrase(effect.line);
-        state.log(designedText(line), LogLevel.warning, line.text as LoggedLine, line.figures);
+        state.log(designedText(line), LogLevel.warning, line.text as LogLineText, line.figures);
         // What became of the save is said at once, as a refusal is: the cycle says nothing of it.
         const entry = state.logs.at(-1);
-        if (entry) this._scope.announcer.announce(spoken(logText(entry)), Urgency.transferRefused);
+        if (entry) this._scope.announcer.announce(spoken(logText(entry)), Urgency.refused);
         return;
       }
     }
@@ -240,7 +240,7 @@ export class GameSessionRunner extends ChangeNotifier {
   /** Loads the save, after taking what another window handed over when it did. */
   private async _load(received: boolean, handedOver: unknown): Promise<void> {
     let ok = false;
-    let unreadable: Figure | null = null;
+    let unreadable: PhraseArg | null = null;
     try {
       if (received) await SaveManager.receiveStoredGame(handedOver);
       const text = await SaveManager.loadSaveText();

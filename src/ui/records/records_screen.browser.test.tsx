@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { GameOverReason } from '../../core/game_state';
 import { CourseTone, type RunCourse } from '../../core/run_course';
-import type { RunSummary } from '../../core/run_records';
 import { readRuns } from '../../core/run_records';
-import { writeRuns } from '../../core/run_summary';
+import type { RunSummary } from '../../core/run_records_store';
+import { writeRuns } from '../../core/run_records_store';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import {
   advance,
@@ -23,7 +23,7 @@ import {
   SAVE_KEY,
   saveRecord,
 } from '../app_test_support';
-import { TerminalTheme as T } from '../theme/terminal_theme';
+import { TerminalTheme } from '../theme/terminal_theme';
 import { BLOCKS, RIOT_MARK } from '../widgets/history_panel';
 import { emulateReducedMotion } from '../widgets/test_support';
 import { BEST_COLUMN } from './records_screen';
@@ -181,9 +181,9 @@ describe('RecordsScreen', () => {
       '国家消亡 / 最高 / 新纪录 / 续自第 40 周期',
       '住宅 10 / 工厂 3 / 警署 1',
     ]);
-    expect(colorOf(getText(third as HTMLElement, '国家破产'))).toBe(rgb(T.amber));
-    expect(colorOf(getText(second as HTMLElement, '国家消亡'))).toBe(rgb(T.red));
-    expect(colorOf(getText(second as HTMLElement, '最高'))).toBe(rgb(T.amber));
+    expect(colorOf(getText(third as HTMLElement, '国家破产'))).toBe(rgb(TerminalTheme.amber));
+    expect(colorOf(getText(second as HTMLElement, '国家消亡'))).toBe(rgb(TerminalTheme.red));
+    expect(colorOf(getText(second as HTMLElement, '最高'))).toBe(rgb(TerminalTheme.amber));
     const list = app.container.querySelector('ul') as HTMLElement;
     expect([list.getAttribute('role'), list.children.length]).toEqual(['list', 3]);
   });
@@ -205,7 +205,7 @@ describe('RecordsScreen', () => {
     expect(line('best')).toBe(` ${BEST_COLUMN} `);
     expect(BEST_COLUMN).not.toBe(RIOT_MARK);
     const legend = getText(drawn, `${BEST_COLUMN} 最高 #2`);
-    expect(colorOf(legend)).toBe(rgb(T.amber));
+    expect(colorOf(legend)).toBe(rgb(TerminalTheme.amber));
   });
 
   it('draws the survival of the latest 32 runs, and no mark when the best is older', async () => {
@@ -248,23 +248,23 @@ describe('RecordsScreen', () => {
         node instanceof HTMLElement ? colorOf(node) : null,
       ]);
     expect(cells('capital')).toEqual([
-      [BLOCKS[7], rgb(T.green)],
-      [`${BLOCKS[0]}${BLOCKS[2]}`, rgb(T.red)],
+      [BLOCKS[7], rgb(TerminalTheme.green)],
+      [`${BLOCKS[0]}${BLOCKS[2]}`, rgb(TerminalTheme.red)],
     ]);
     expect(cells('securityIndex')).toEqual([
-      [BLOCKS[4], rgb(T.amber)],
-      [BLOCKS[0], rgb(T.red)],
-      [BLOCKS[7], rgb(T.green)],
+      [BLOCKS[4], rgb(TerminalTheme.amber)],
+      [BLOCKS[0], rgb(TerminalTheme.red)],
+      [BLOCKS[7], rgb(TerminalTheme.green)],
     ]);
     expect(cells('riots')).toEqual([
       [' ', null],
-      [RIOT_MARK, rgb(T.red)],
+      [RIOT_MARK, rgb(TerminalTheme.red)],
       [' ', null],
     ]);
     // Named as the shared report names it, with the cycles it marks.
     const riotRow = getText(panel, '暴动').parentElement as HTMLElement;
     expect(riotRow.textContent).toBe('暴动1 周期');
-    expect(colorOf(getText(riotRow, '1 周期'))).toBe(rgb(T.red));
+    expect(colorOf(getText(riotRow, '1 周期'))).toBe(rgb(TerminalTheme.red));
     expect(panel.textContent).toContain('低 $-9.0 高 $30.0');
     expect(panel.querySelector('.visually-hidden')?.textContent).toBe(
       '历程，第 1 至 3 周期：资金 从 $0.0 到 $-4.5，最低 $-9.0，最高 $30.0；' +
@@ -356,7 +356,7 @@ describe('RecordsScreen', () => {
     getButton(app.container, '[ 确认清除 ]').click();
     await nextFrame();
     expect(findText(app.container, '记录已清除')).toBeNull();
-    expect(colorOf(getText(app.container, '[错误] 记录未能清除'))).toBe(rgb(T.red));
+    expect(colorOf(getText(app.container, '[错误] 记录未能清除'))).toBe(rgb(TerminalTheme.red));
   });
 });
 

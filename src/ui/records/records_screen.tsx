@@ -2,7 +2,8 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { GameOverReason } from '../../core/game_state';
 import { roundHalfAwayFromZero } from '../../core/number_format';
 import { courseBlock } from '../../core/run_course';
-import { RunRecords, type RunSummary } from '../../core/run_records';
+import { RunRecords } from '../../core/run_records';
+import type { RunSummary } from '../../core/run_records_store';
 import { BackAtEnd } from '../frame/back_at_end';
 import { memo } from '../frame/memo';
 import { useStoreChanges } from '../frame/store_changes';
@@ -10,7 +11,7 @@ import { TitledScreen } from '../frame/titled_screen';
 import { useShown } from '../frame/use_watch';
 import { t } from '../texts/texts';
 import { classes } from '../theme/class_names';
-import { colorClass, sizeClass, PALETTE as T } from '../theme/palette';
+import { colorClass, PALETTE, sizeClass } from '../theme/palette';
 import {
   BLOCKS,
   CellLine,
@@ -72,7 +73,7 @@ function survivalCells(shown: ReadonlyArray<RunSummary>): CellRun[] {
   const cycles = shown.map((run) => run.cycles);
   const low = Math.min(0, ...cycles);
   const high = Math.max(...cycles);
-  return joinCells(cycles.map((c) => [BLOCKS[courseBlock(c, low, high)] as string, T.cyan]));
+  return joinCells(cycles.map((c) => [BLOCKS[courseBlock(c, low, high)] as string, PALETTE.cyan]));
 }
 
 function overviewSentence(o: Overview): string {
@@ -118,7 +119,7 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
     <section class="panel records__overview">
       <div class="visually-hidden">{overviewSentence(o)}</div>
       <div ref={drawn} class="records__overview-drawn" aria-hidden="true">
-        <TerminalText text={t('[ 总览 ]')} color={T.grey} fontSize={11} />
+        <TerminalText text={t('[ 总览 ]')} color={PALETTE.grey} fontSize={11} />
         {_items(
           [
             t('共 {0} 局', `${o.count}`),
@@ -126,15 +127,19 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
             t('平均 {0} 周期', `${o.average}`),
             t('最近 {0} 周期', `${o.latest.cycles}`),
           ],
-          T.cyan,
+          PALETTE.cyan,
           12,
         )}
-        {_items([t('破产 {0} 局', `${o.bankrupt}`), t('消亡 {0} 局', `${o.extinct}`)], T.green, 12)}
+        {_items(
+          [t('破产 {0} 局', `${o.bankrupt}`), t('消亡 {0} 局', `${o.extinct}`)],
+          PALETTE.green,
+          12,
+        )}
         <div class="records__spark">
           <div class="history__row">
-            <TerminalText text={t('存活走势')} color={T.grey} fontSize={11} />
+            <TerminalText text={t('存活走势')} color={PALETTE.grey} fontSize={11} />
             {marked && (
-              <div class={classes('terminal-text', colorClass(T.amber), sizeClass(11))}>
+              <div class={classes('terminal-text', colorClass(PALETTE.amber), sizeClass(11))}>
                 <span class="records__mark">{BEST_COLUMN}</span>
                 {` ${bestMark()} #${o.best.number}`}
               </div>
@@ -145,7 +150,7 @@ const OverviewPanel = memo(({ overview: o }: OverviewPanelProps) => {
             <CellLine
               name="best"
               runs={joinCells(
-                o.shown.map((run) => (run === o.best ? [BEST_COLUMN, T.amber] : [' '])),
+                o.shown.map((run) => (run === o.best ? [BEST_COLUMN, PALETTE.amber] : [' '])),
               )}
             />
           )}
@@ -182,9 +187,9 @@ type RunRowProps = Readonly<{
 const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
   const course = `run-course-${runKey}`;
   const marks: [text: string, color: number][] = [];
-  if (best) marks.push([bestMark(), T.amber]);
-  if (run.reachedBest) marks.push([recordMark(), T.amber]);
-  if (run.continuedFrom !== null) marks.push([continuedMark(run.continuedFrom), T.grey]);
+  if (best) marks.push([bestMark(), PALETTE.amber]);
+  if (run.reachedBest) marks.push([recordMark(), PALETTE.amber]);
+  if (run.continuedFrom !== null) marks.push([continuedMark(run.continuedFrom), PALETTE.grey]);
   return (
     <li class="run-row">
       <button
@@ -305,7 +310,7 @@ export function RecordsScreen() {
           tabIndex={-1}
           class={classes(
             'terminal-text records__focused',
-            colorClass(cleared === 'cleared' ? T.green : T.red),
+            colorClass(cleared === 'cleared' ? PALETTE.green : PALETTE.red),
             sizeClass(12),
           )}
         >
@@ -313,7 +318,7 @@ export function RecordsScreen() {
         </div>
       )}
       {runs && !overview && !cleared && (
-        <TerminalText text={t('暂无记录')} color={T.grey} fontSize={12} />
+        <TerminalText text={t('暂无记录')} color={PALETTE.grey} fontSize={12} />
       )}
       {overview && <OverviewPanel overview={overview} />}
       {overview && (
@@ -337,7 +342,11 @@ export function RecordsScreen() {
             <div
               ref={question}
               tabIndex={-1}
-              class={classes('terminal-text records__focused', colorClass(T.amber), sizeClass(12))}
+              class={classes(
+                'terminal-text records__focused',
+                colorClass(PALETTE.amber),
+                sizeClass(12),
+              )}
             >
               {/* Its two sentences break between them, not inside one. */}
               <span class="text-item">{t('确认清除全部 {0} 局记录？', `${overview.count}`)}</span>
@@ -346,7 +355,7 @@ export function RecordsScreen() {
             <div class="records__answers">
               <TerminalButton
                 label={t('[ 确认清除 ]')}
-                color={T.red}
+                color={PALETTE.red}
                 fontSize={14}
                 padding={BUTTON_PADDING}
                 onPressed={() => void actions.confirmClear()}
@@ -363,7 +372,7 @@ export function RecordsScreen() {
           <div ref={clearButton}>
             <TerminalButton
               label={t('[ 清除记录 ]')}
-              color={T.amber}
+              color={PALETTE.amber}
               fontSize={14}
               padding={BUTTON_PADDING}
               onPressed={actions.askClear}

@@ -1,5 +1,5 @@
 import { GameOverReason } from '../../core/game_state';
-import type { RunSummary } from '../../core/run_records';
+import type { RunSummary } from '../../core/run_records_store';
 import { t } from '../texts/texts';
 
 const _pad = (value: number) => String(value).padStart(2, '0');

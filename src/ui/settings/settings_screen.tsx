@@ -13,7 +13,7 @@ import { TitledScreen } from '../frame/titled_screen';
 import { useRebuildOn, useShown } from '../frame/use_watch';
 import { type Message, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
-import { accentClass, colorClass, sizeClass, PALETTE as T } from '../theme/palette';
+import { accentClass, colorClass, PALETTE, sizeClass } from '../theme/palette';
 import { insetsSymmetric, paddingStyle } from '../widgets/terminal_button';
 import { TerminalText } from '../widgets/terminal_text';
 import { appSettings } from './app_settings';
@@ -116,7 +116,7 @@ function Choice({ name, lang, current, onChoose }: ChoiceProps) {
       type="button"
       class={classes(
         'terminal-button settings__choice',
-        accentClass(T.green),
+        accentClass(PALETTE.green),
         sizeClass(14),
         current && 'is-current',
       )}
@@ -148,7 +148,7 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a form: a fieldset's look and meaning do not fit
     <div role="group" aria-labelledby={id} class="settings__row">
-      <div id={id} class={classes('terminal-text', colorClass(T.green), sizeClass(13))}>
+      <div id={id} class={classes('terminal-text', colorClass(PALETTE.green), sizeClass(13))}>
         {shown.lang === undefined ? (
           `${t('{0}：', t(row.caption))}${shown.name}`
         ) : (
@@ -171,7 +171,7 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
       {row.note && (
         <TerminalText
           text={t(row.note.text)}
-          color={T.grey}
+          color={PALETTE.grey}
           fontSize={11}
           className={row.note.className}
         />
@@ -209,7 +209,11 @@ export function SettingsScreen() {
       </div>
       <div role="status" class="settings__status">
         {unsaved && (
-          <TerminalText text={t('[错误] 设置未能保存，仅本次有效')} color={T.red} fontSize={12} />
+          <TerminalText
+            text={t('[错误] 设置未能保存，仅本次有效')}
+            color={PALETTE.red}
+            fontSize={12}
+          />
         )}
       </div>
     </TitledScreen>

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { LogEntry } from '../../core/game_state';
-import { type Figure, fill } from '../../core/phrase';
+import { fill, type PhraseArg } from '../../core/phrase';
 import { LANGUAGE_TAGS, Language } from '../../core/settings';
 import type designed from './zh-CN.json';
 
@@ -25,7 +25,7 @@ export function t<K extends Message>(message: K, ...figures: Places<K>): string 
 }
 
 /** A phrase of the model (a reason, a line) in the language shown. */
-export function say(figure: Figure): string {
+export function say(figure: PhraseArg): string {
   if (typeof figure === 'string') return figure;
   const words = _catalogue?.[figure.text as Message] ?? figure.text;
   return fill(words, figure.figures.map(say));

@@ -5,8 +5,6 @@ import { rgb, themed, unmountAll } from '../widgets/test_support';
 import { type ColorName, cssName, PALETTE } from './palette';
 import { FONT_STACK, TEXT_ROLES, TerminalTheme } from './terminal_theme';
 
-const T = TerminalTheme;
-
 function box(style: object): HTMLElement {
   const element = document.createElement('div');
   document.body.append(element);
@@ -22,30 +20,32 @@ afterEach(() => {
 
 describe('TerminalTheme', () => {
   it.each([
-    [T.green, '#00ff00'],
-    [T.dimGreen, '#00aa00'],
-    [T.panelBackground, '#0a0a0a'],
-    [T.borderGreen, '#1a3a1a'],
-    [T.transparent, '#00000000'],
+    [TerminalTheme.green, '#00ff00'],
+    [TerminalTheme.dimGreen, '#00aa00'],
+    [TerminalTheme.panelBackground, '#0a0a0a'],
+    [TerminalTheme.borderGreen, '#1a3a1a'],
+    [TerminalTheme.transparent, '#00000000'],
     [0x80ff3333, '#ff333380'],
   ])('writes ARGB %s as CSS %s', (argb, css) => {
-    expect(T.css(argb)).toBe(css);
+    expect(TerminalTheme.css(argb)).toBe(css);
   });
 
   it('gives a mono style of exactly font, colour and size, in normal weight', () => {
-    const style = T.monoStyleColor(T.cyan, 11);
+    const style = TerminalTheme.monoStyleColor(TerminalTheme.cyan, 11);
     expect(style).toEqual({ fontFamily: FONT_STACK, color: '#00cccc', fontSize: '11px' });
     const computed = getComputedStyle(box(style));
     expect([computed.fontWeight, computed.color, computed.fontSize]).toEqual([
       '400',
-      rgb(T.cyan),
+      rgb(TerminalTheme.cyan),
       '11px',
     ]);
     expect(computed.fontFamily).toMatch(/^"Roboto Mono", "Noto Sans Mono CJK SC"/);
   });
 
   it('draws panelDecorationColor(borderGreen) exactly as panelDecoration', () => {
-    expect(T.panelDecorationColor(T.borderGreen)).toEqual(T.panelDecoration);
+    expect(TerminalTheme.panelDecorationColor(TerminalTheme.borderGreen)).toEqual(
+      TerminalTheme.panelDecoration,
+    );
     const properties = [
       'backgroundColor',
       'border',
@@ -57,19 +57,23 @@ describe('TerminalTheme', () => {
       const computed = getComputedStyle(box(style));
       return properties.map((p) => computed[p]);
     };
-    expect(drawn(T.panelDecoration)).toEqual([
-      rgb(T.panelBackground),
-      `1px solid ${rgb(T.borderGreen)}`,
+    expect(drawn(TerminalTheme.panelDecoration)).toEqual([
+      rgb(TerminalTheme.panelBackground),
+      `1px solid ${rgb(TerminalTheme.borderGreen)}`,
       '0px',
       'none',
       'none',
     ]);
-    expect(drawn(T.panelDecorationColor(T.borderGreen))).toEqual(drawn(T.panelDecoration));
-    expect(drawn(T.panelDecorationColor(T.darkRed))[1]).toBe(`1px solid ${rgb(T.darkRed)}`);
+    expect(drawn(TerminalTheme.panelDecorationColor(TerminalTheme.borderGreen))).toEqual(
+      drawn(TerminalTheme.panelDecoration),
+    );
+    expect(drawn(TerminalTheme.panelDecorationColor(TerminalTheme.darkRed))[1]).toBe(
+      `1px solid ${rgb(TerminalTheme.darkRed)}`,
+    );
   });
 
   it('sets all fifteen text roles in Roboto Mono, nine sized in green and body small in dim green', () => {
-    const { textTheme } = T.darkTheme;
+    const { textTheme } = TerminalTheme.darkTheme;
     expect(Object.keys(textTheme).sort()).toEqual([...TEXT_ROLES].sort());
     expect(TEXT_ROLES).toHaveLength(15);
     for (const role of TEXT_ROLES) expect(textTheme[role].fontFamily).toBe(FONT_STACK);
@@ -94,34 +98,34 @@ describe('TerminalTheme', () => {
   });
 
   it('builds the dark colour scheme, app bars, dividers and cards', () => {
-    const theme = T.darkTheme;
+    const theme = TerminalTheme.darkTheme;
     expect(theme.brightness).toBe('dark');
-    expect(theme.scaffoldBackgroundColor).toBe(T.black);
+    expect(theme.scaffoldBackgroundColor).toBe(TerminalTheme.black);
     expect(theme.colorScheme).toEqual({
       brightness: 'dark',
-      primary: T.green,
-      onPrimary: T.black,
-      secondary: T.cyan,
-      onSecondary: T.black,
-      error: T.red,
-      onError: T.black,
-      surface: T.panelBackground,
-      onSurface: T.white,
-      background: T.schemeBackground,
-      onBackground: T.white,
+      primary: TerminalTheme.green,
+      onPrimary: TerminalTheme.black,
+      secondary: TerminalTheme.cyan,
+      onSecondary: TerminalTheme.black,
+      error: TerminalTheme.red,
+      onError: TerminalTheme.black,
+      surface: TerminalTheme.panelBackground,
+      onSurface: TerminalTheme.white,
+      background: TerminalTheme.schemeBackground,
+      onBackground: TerminalTheme.white,
     });
     expect(theme.appBarTheme).toEqual({
-      backgroundColor: T.black,
+      backgroundColor: TerminalTheme.black,
       elevation: 0,
-      iconColor: T.green,
-      titleTextStyle: { ...T.monoStyleColor(T.green, 16), fontWeight: 700 },
+      iconColor: TerminalTheme.green,
+      titleTextStyle: { ...TerminalTheme.monoStyleColor(TerminalTheme.green, 16), fontWeight: 700 },
     });
-    expect(theme.dividerColor).toBe(T.borderGreen);
+    expect(theme.dividerColor).toBe(TerminalTheme.borderGreen);
     expect(theme.cardTheme).toEqual({
-      color: T.panelBackground,
+      color: TerminalTheme.panelBackground,
       elevation: 0,
       borderRadius: 0,
-      borderColor: T.borderGreen,
+      borderColor: TerminalTheme.borderGreen,
       borderWidth: 1,
     });
   });
@@ -131,8 +135,8 @@ describe('the installed theme', () => {
   it('makes the page black and dark, with body-medium text in Roboto Mono', () => {
     const body = getComputedStyle(document.body);
     expect([body.backgroundColor, body.color, body.fontSize]).toEqual([
-      rgb(T.black),
-      rgb(T.green),
+      rgb(TerminalTheme.black),
+      rgb(TerminalTheme.green),
       '13px',
     ]);
     expect(getComputedStyle(document.documentElement).colorScheme).toBe('dark');

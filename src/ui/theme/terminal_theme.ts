@@ -133,40 +133,43 @@ export class TerminalTheme {
   }
 
   static get darkTheme(): Theme {
-    const T = TerminalTheme;
     const textTheme = {} as Record<TextRole, RoleStyle>;
     for (const role of TEXT_ROLES) textTheme[role] = Object.freeze({ fontFamily: FONT_STACK });
-    for (const [role, size] of SIZED_ROLES) textTheme[role] = T.monoStyleColor(T.green, size);
-    textTheme.bodySmall = T.monoStyleColor(T.dimGreen, 12);
+    for (const [role, size] of SIZED_ROLES)
+      textTheme[role] = TerminalTheme.monoStyleColor(TerminalTheme.green, size);
+    textTheme.bodySmall = TerminalTheme.monoStyleColor(TerminalTheme.dimGreen, 12);
     return Object.freeze({
       brightness: 'dark',
-      scaffoldBackgroundColor: T.black,
+      scaffoldBackgroundColor: TerminalTheme.black,
       colorScheme: Object.freeze({
         brightness: 'dark',
-        primary: T.green,
-        onPrimary: T.black,
-        secondary: T.cyan,
-        onSecondary: T.black,
-        error: T.red,
-        onError: T.black,
-        surface: T.panelBackground,
-        onSurface: T.white,
-        background: T.schemeBackground,
-        onBackground: T.white,
+        primary: TerminalTheme.green,
+        onPrimary: TerminalTheme.black,
+        secondary: TerminalTheme.cyan,
+        onSecondary: TerminalTheme.black,
+        error: TerminalTheme.red,
+        onError: TerminalTheme.black,
+        surface: TerminalTheme.panelBackground,
+        onSurface: TerminalTheme.white,
+        background: TerminalTheme.schemeBackground,
+        onBackground: TerminalTheme.white,
       }),
       textTheme: Object.freeze(textTheme),
       appBarTheme: Object.freeze({
-        backgroundColor: T.black,
+        backgroundColor: TerminalTheme.black,
         elevation: 0,
-        iconColor: T.green,
-        titleTextStyle: Object.freeze({ ...T.monoStyleColor(T.green, 16), fontWeight: 700 }),
+        iconColor: TerminalTheme.green,
+        titleTextStyle: Object.freeze({
+          ...TerminalTheme.monoStyleColor(TerminalTheme.green, 16),
+          fontWeight: 700,
+        }),
       }),
-      dividerColor: T.borderGreen,
+      dividerColor: TerminalTheme.borderGreen,
       cardTheme: Object.freeze({
-        color: T.panelBackground,
+        color: TerminalTheme.panelBackground,
         elevation: 0,
         borderRadius: 0,
-        borderColor: T.borderGreen,
+        borderColor: TerminalTheme.borderGreen,
         borderWidth: 1,
       }),
     });

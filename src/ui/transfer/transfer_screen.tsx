@@ -25,7 +25,7 @@ import { useShown } from '../frame/use_watch';
 import { gameHeldElsewhere, writeWithGame } from '../play/game_hold';
 import { say, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
-import { colorClass, sizeClass, PALETTE as T } from '../theme/palette';
+import { colorClass, PALETTE, sizeClass } from '../theme/palette';
 import { copyByHand } from '../widgets/copy_by_hand';
 import { revealBlock } from '../widgets/reveal_block';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
@@ -81,11 +81,11 @@ type Outcome = 'import' | 'restore' | null;
 type Line = Readonly<{ say: () => string; color: number; refused: boolean }>;
 
 function done(say: () => string): Line {
-  return { say, color: T.green, refused: false };
+  return { say, color: PALETTE.green, refused: false };
 }
 
 function refused(say: () => string): Line {
-  return { say, color: T.red, refused: true };
+  return { say, color: PALETTE.red, refused: true };
 }
 
 /**
@@ -113,7 +113,7 @@ function useResultLine(
     setLine(next);
     if (next) {
       const spoken = next.say().replaceAll(' | ', t('，'));
-      announcer.announce(spoken, next.refused ? Urgency.transferRefused : Urgency.transfer);
+      announcer.announce(spoken, next.refused ? Urgency.refused : Urgency.transfer);
     }
   };
   return [line, show, element];
@@ -148,7 +148,7 @@ function SectionHeading({ id, name }: SectionHeadingProps) {
   return (
     <h2
       id={id}
-      class={classes('terminal-text transfer__heading', colorClass(T.grey), sizeClass(11))}
+      class={classes('terminal-text transfer__heading', colorClass(PALETTE.grey), sizeClass(11))}
     >
       <span aria-hidden="true">{'[ '}</span>
       {name}
@@ -206,7 +206,7 @@ function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
       <SectionHeading id="transfer-damaged" name={t('无法读取的存档')} />
       <label
         for="transfer-damaged-text"
-        class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+        class={classes('terminal-text', colorClass(PALETTE.grey), sizeClass(11))}
       >
         {t('原文（修正后可粘贴导入）')}
       </label>
@@ -484,14 +484,14 @@ export function TransferScreen() {
               ? t('将覆盖当前存档: {0}', figuresText(save.figures))
               : t('将覆盖无法读取的当前存档')
           }
-          color={T.amber}
+          color={PALETTE.amber}
           fontSize={12}
         />
       )}
       {heldElsewhere && (
         <ScreenLine
           text={t('国家正在另一个窗口中运行，导入将接管')}
-          color={T.amber}
+          color={PALETTE.amber}
           fontSize={12}
         />
       )}
@@ -504,7 +504,7 @@ export function TransferScreen() {
                 ? t('[ 确认恢复 ]')
                 : t('[ 确认导入 ]')
           }
-          color={save !== null ? T.amber : T.green}
+          color={save !== null ? PALETTE.amber : PALETTE.green}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={writing ? undefined : confirmImport}
@@ -518,7 +518,7 @@ export function TransferScreen() {
       </div>
       {writing && heldElsewhere && (
         <div role="status">
-          <ScreenLine text={t('> 正在等待另一个窗口存档…')} color={T.grey} fontSize={11} />
+          <ScreenLine text={t('> 正在等待另一个窗口存档…')} color={PALETTE.grey} fontSize={11} />
         </div>
       )}
     </>
@@ -526,7 +526,7 @@ export function TransferScreen() {
 
   const current = () => {
     if (storeFailed) {
-      return <ScreenLine text={t('[错误] 无法读取存储')} color={T.red} fontSize={13} />;
+      return <ScreenLine text={t('[错误] 无法读取存储')} color={PALETTE.red} fontSize={13} />;
     }
     if (!stored) return null;
     const { save, saveStored, bestRecord, bestStored } = stored;
@@ -535,17 +535,17 @@ export function TransferScreen() {
     return (
       <>
         {save === null ? (
-          <ScreenLine text={t('当前无存档')} color={T.grey} fontSize={13} />
+          <ScreenLine text={t('当前无存档')} color={PALETTE.grey} fontSize={13} />
         ) : save.ok ? (
           <ScreenLine
             text={t('{0}: {1}', current, figuresText(save.figures))}
-            color={saveStored ? T.cyan : T.amber}
+            color={saveStored ? PALETTE.cyan : PALETTE.amber}
             fontSize={13}
           />
         ) : (
           <ScreenLine
             text={t('{0}无法读取: {1}', current, reasonOf(save))}
-            color={T.amber}
+            color={PALETTE.amber}
             fontSize={13}
           />
         )}
@@ -559,7 +559,7 @@ export function TransferScreen() {
                 )
               : t('[ 暂无记录 ]')
           }
-          color={T.grey}
+          color={PALETTE.grey}
           fontSize={11}
         />
       </>
@@ -575,7 +575,7 @@ export function TransferScreen() {
           <SectionHeading id="transfer-export" name={t('导出')} />
           <label
             for="transfer-code"
-            class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+            class={classes('terminal-text', colorClass(PALETTE.grey), sizeClass(11))}
           >
             {t('存档代码')}
           </label>
@@ -618,7 +618,7 @@ export function TransferScreen() {
         <SectionHeading id="transfer-import" name={t('导入')} />
         <label
           for="transfer-input"
-          class={classes('terminal-text', colorClass(T.grey), sizeClass(11))}
+          class={classes('terminal-text', colorClass(PALETTE.grey), sizeClass(11))}
         >
           {t('粘贴存档代码')}
         </label>
@@ -668,7 +668,11 @@ export function TransferScreen() {
           aria-labelledby="transfer-previous"
         >
           <SectionHeading id="transfer-previous" name={t('上一存档')} />
-          <ScreenLine text={figuresText(stored.previous.figures)} color={T.cyan} fontSize={12} />
+          <ScreenLine
+            text={figuresText(stored.previous.figures)}
+            color={PALETTE.cyan}
+            fontSize={12}
+          />
           <TerminalButton
             label={t('[ 恢复上一存档 ]')}
             fontSize={14}

@@ -3,13 +3,12 @@ import { TerminalTheme } from '../theme/terminal_theme';
 import { DataPanel, type DataPanelProps } from './data_panel';
 import { mount, rgb, themed, unmountAll } from './test_support';
 
-const T = TerminalTheme;
 const full: DataPanelProps = {
   label: '资金',
   value: '$500',
   subValue: '+12.5/周期',
-  valueColor: T.amber,
-  borderColor: T.darkAmber,
+  valueColor: TerminalTheme.amber,
+  borderColor: TerminalTheme.darkAmber,
 };
 
 function lines(host: HTMLElement) {
@@ -27,10 +26,10 @@ it('frames a dark fill in the border colour with 12 and 10 units inside', () => 
   expect([style.borderWidth, style.borderStyle, style.borderColor]).toEqual([
     '1px',
     'solid',
-    rgb(T.darkAmber),
+    rgb(TerminalTheme.darkAmber),
   ]);
   expect([style.backgroundColor, style.padding, style.borderRadius]).toEqual([
-    rgb(T.panelBackground),
+    rgb(TerminalTheme.panelBackground),
     '10px 12px',
     '0px',
   ]);
@@ -44,9 +43,9 @@ it('sets caption, value and note in their colours, sizes, weights and spacing', 
     return [line.textContent, s.color, s.fontSize, s.fontWeight, s.letterSpacing];
   });
   expect(styles).toEqual([
-    ['资金', rgb(T.grey), '10px', '400', '1.5px'],
-    ['$500', rgb(T.amber), '22px', '700', 'normal'],
-    ['+12.5/周期', rgb(T.grey), '10px', '400', 'normal'],
+    ['资金', rgb(TerminalTheme.grey), '10px', '400', '1.5px'],
+    ['$500', rgb(TerminalTheme.amber), '22px', '700', 'normal'],
+    ['+12.5/周期', rgb(TerminalTheme.grey), '10px', '400', 'normal'],
   ]);
 });
 

@@ -23,7 +23,7 @@ import {
   SAVE_KEY,
   saveRecord,
 } from '../app_test_support';
-import { TerminalTheme as T } from '../theme/terminal_theme';
+import { TerminalTheme } from '../theme/terminal_theme';
 import {
   BLOCKS,
   blockIndex,
@@ -70,14 +70,14 @@ describe('sparkline arithmetic', () => {
   });
 
   it.each([
-    ['capital', 30, T.green],
-    ['capital', 29.99, T.red],
-    ['capital', -500, T.red],
-    ['population', 0, T.cyan],
-    ['securityIndex', 0, T.green],
-    ['securityIndex', -0.01, T.amber],
-    ['securityIndex', -50, T.amber],
-    ['securityIndex', -50.01, T.red],
+    ['capital', 30, TerminalTheme.green],
+    ['capital', 29.99, TerminalTheme.red],
+    ['capital', -500, TerminalTheme.red],
+    ['population', 0, TerminalTheme.cyan],
+    ['securityIndex', 0, TerminalTheme.green],
+    ['securityIndex', -0.01, TerminalTheme.amber],
+    ['securityIndex', -50, TerminalTheme.amber],
+    ['securityIndex', -50.01, TerminalTheme.red],
   ] as const)('colours %s at a low of %d as the game screen does', (figure, low, color) => {
     expect(columnColor(figure, low)).toBe(color);
   });
@@ -92,10 +92,10 @@ describe('sparkline arithmetic', () => {
     ];
     const range = { first: 500, last: -20, low: -20, high: 500 };
     expect(sparkline(columns, 'capital', range)).toEqual([
-      ['█▇', T.green],
-      ['█', T.red],
-      ['▂', T.green],
-      ['▁', T.red],
+      ['█▇', TerminalTheme.green],
+      ['█', TerminalTheme.red],
+      ['▂', TerminalTheme.green],
+      ['▁', TerminalTheme.red],
     ]);
   });
 
@@ -103,7 +103,7 @@ describe('sparkline arithmetic', () => {
     const columns = [span({}, 0), span({}, 2), span({}, 1), span({}, 0), span({}, 0)];
     expect(riotMarks(columns)).toEqual([
       [' ', undefined],
-      [`${RIOT_MARK}${RIOT_MARK}`, T.red],
+      [`${RIOT_MARK}${RIOT_MARK}`, TerminalTheme.red],
       ['  ', undefined],
     ]);
   });
@@ -130,9 +130,10 @@ function continued(figures: RecordFigures) {
 }
 
 const LOOK: Readonly<Record<HistoryFigure, (low: number) => number>> = {
-  capital: (low) => (low < 30 ? T.red : T.green),
-  population: () => T.cyan,
-  securityIndex: (low) => (low >= 0 ? T.green : low >= -50 ? T.amber : T.red),
+  capital: (low) => (low < 30 ? TerminalTheme.red : TerminalTheme.green),
+  population: () => TerminalTheme.cyan,
+  securityIndex: (low) =>
+    low >= 0 ? TerminalTheme.green : low >= -50 ? TerminalTheme.amber : TerminalTheme.red,
 };
 
 /** One cell per column: the bar reaching the column's last value in eighths of the run's range. */
@@ -234,7 +235,7 @@ describe('HistoryPanel on the game-over screen', () => {
     expect(marks?.textContent ?? null).toBe(model.history.riots > 0 ? riots.join('') : null);
     if (marks)
       expect(drawnLine(drawn, 'riots').filter(([cell]) => cell === RIOT_MARK)).toEqual(
-        Array(model.history.riots).fill([RIOT_MARK, rgb(T.red)]),
+        Array(model.history.riots).fill([RIOT_MARK, rgb(TerminalTheme.red)]),
       );
     expect(drawn.textContent?.includes('自第 41 周期起')).toBe(save !== null);
     // Screen readers get the summary alone; it takes no room on the screen.

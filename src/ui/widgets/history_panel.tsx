@@ -17,7 +17,7 @@ import {
   type ReadonlyRunHistory,
 } from '../../core/run_history';
 import { t } from '../texts/texts';
-import { colorClass, PALETTE as T } from '../theme/palette';
+import { colorClass, PALETTE } from '../theme/palette';
 import { TerminalText } from './terminal_text';
 import '../theme/terminal.css';
 import './history_panel.css';
@@ -50,9 +50,9 @@ export const blockIndex = courseBlock;
 
 /** The colour of a tone on a figure's line: population is a count, always cyan. */
 export function toneColor(figure: HistoryFigure, tone: CourseTone): number {
-  if (figure === 'population') return T.cyan;
-  if (tone === CourseTone.danger) return T.red;
-  return tone === CourseTone.warning ? T.amber : T.green;
+  if (figure === 'population') return PALETTE.cyan;
+  if (tone === CourseTone.danger) return PALETTE.red;
+  return tone === CourseTone.warning ? PALETTE.amber : PALETTE.green;
 }
 
 /** A column's colour, from its lowest value: a dip shows even when the span recovered. */
@@ -87,7 +87,7 @@ export function sparkline(
 
 /** The riot line beneath security: a mark under every column in which a riot broke out. */
 export function riotMarks(columns: ReadonlyArray<HistorySpan>): CellRun[] {
-  return joinCells(columns.map((column) => (column.riots > 0 ? [RIOT_MARK, T.red] : [' '])));
+  return joinCells(columns.map((column) => (column.riots > 0 ? [RIOT_MARK, PALETTE.red] : [' '])));
 }
 
 /** A drawn line of a course: the same cells as `sparkline` gives for the columns behind it. */
@@ -101,7 +101,7 @@ export function courseCells(figure: HistoryFigure, line: CourseLine): CellRun[] 
 }
 
 function _courseRiots(course: RunCourse): CellRun[] {
-  return joinCells(course.riotColumns.map((riot) => (riot ? [RIOT_MARK, T.red] : [' '])));
+  return joinCells(course.riotColumns.map((riot) => (riot ? [RIOT_MARK, PALETTE.red] : [' '])));
 }
 
 /** What a screen reader hears instead of the drawing. */
@@ -138,7 +138,7 @@ export function historySummary(history: ReadonlyRunHistory): string {
 function _row(label: string, value: string | false, fontSize: number, valueColor: number) {
   return (
     <div class="history__row">
-      <TerminalText text={label} color={T.grey} fontSize={fontSize} />
+      <TerminalText text={label} color={PALETTE.grey} fontSize={fontSize} />
       {value && (
         <TerminalText
           text={value}
@@ -193,7 +193,7 @@ export function CoursePanel({ course }: CoursePanelProps) {
           t('[ 历程 ]'),
           startCycle > 0 && t('自第 {0} 周期起', `${startCycle + 1}`),
           11,
-          T.grey,
+          PALETTE.grey,
         )}
         {historyFigures.map((figure, n) => {
           const line = course[figure];
@@ -204,7 +204,7 @@ export function CoursePanel({ course }: CoursePanelProps) {
                 labels[n] as string,
                 t('低 {0} 高 {1}', f(line.low), f(line.high)),
                 12,
-                T.green,
+                PALETTE.green,
               )}
               <CellLine name={figure} runs={courseCells(figure, line)} />
             </div>
@@ -212,7 +212,7 @@ export function CoursePanel({ course }: CoursePanelProps) {
         })}
         {riots > 0 && (
           <div class="history__figure">
-            {_row(riotLabel(), t('{0} 周期', `${riots}`), 12, T.red)}
+            {_row(riotLabel(), t('{0} 周期', `${riots}`), 12, PALETTE.red)}
             <CellLine name="riots" runs={_courseRiots(course)} />
           </div>
         )}

@@ -9,7 +9,6 @@ import { FOLLOW_DURATION_MS, LogConsole } from './log_console';
 import { OVERSCAN_PX } from './log_rows';
 import { emulateReducedMotion, mount, rgb, themed, unmountAll } from './test_support';
 
-const T = TerminalTheme;
 const HOST = 'height: 300px; display: flex; flex-direction: column';
 const CYCLE_MS = 2000;
 const LONG = '[暴动] 治安崩溃，暴民冲击了工厂与住宅区，'.repeat(6);
@@ -48,21 +47,21 @@ describe('LogConsole, drawing', () => {
     const { panel, header, list, rows } = parts(host);
     const p = getComputedStyle(panel);
     expect([p.backgroundColor, p.border]).toEqual([
-      rgb(T.panelBackground),
-      `1px solid ${rgb(T.borderGreen)}`,
+      rgb(TerminalTheme.panelBackground),
+      `1px solid ${rgb(TerminalTheme.borderGreen)}`,
     ]);
     expect(panel.getBoundingClientRect().height).toBe(300);
     const hd = getComputedStyle(header);
     expect(header.textContent).toBe('[ 系统日志 ]');
     expect([hd.color, hd.fontSize, hd.letterSpacing, hd.padding]).toEqual([
-      rgb(T.grey),
+      rgb(TerminalTheme.grey),
       '10px',
       '2px',
       '4px 8px',
     ]);
     expect([hd.borderTopWidth, hd.borderBottom]).toEqual([
       '0px',
-      `1px solid ${rgb(T.borderGreen)}`,
+      `1px solid ${rgb(TerminalTheme.borderGreen)}`,
     ]);
     expect([list.getAttribute('role'), list.getAttribute('aria-live')]).toEqual(['log', 'off']);
     expect(getComputedStyle(list).padding).toBe('4px 8px');
@@ -70,10 +69,10 @@ describe('LogConsole, drawing', () => {
   });
 
   it.each([
-    [LogLevel.info, T.dimGreen],
-    [LogLevel.warning, T.amber],
-    [LogLevel.critical, T.red],
-    [LogLevel.income, T.cyan],
+    [LogLevel.info, TerminalTheme.dimGreen],
+    [LogLevel.warning, TerminalTheme.amber],
+    [LogLevel.critical, TerminalTheme.red],
+    [LogLevel.income, TerminalTheme.cyan],
   ])('colours a line of level %i', (level, color) => {
     const { host } = mount(<LogConsole entries={[new LogEntry('[建造] 住宅 +1', level)]} />, HOST);
     const [row] = parts(host).rows;

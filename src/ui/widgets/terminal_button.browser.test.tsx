@@ -4,7 +4,6 @@ import { TerminalTheme } from '../theme/terminal_theme';
 import { insetsSymmetric, TerminalButton, type TerminalButtonProps } from './terminal_button';
 import { mount, rgb, themed, unmountAll } from './test_support';
 
-const T = TerminalTheme;
 const base: TerminalButtonProps = {
   label: '[ 1 ] 新建国家',
   onPressed: () => {},
@@ -40,16 +39,36 @@ afterEach(async () => {
 
 describe('TerminalButton', () => {
   it.each([
-    ['enabled, no colour', {}, false, [T.green, T.transparent, T.green]],
-    ['enabled, amber', { color: T.amber }, false, [T.amber, T.transparent, T.amber]],
-    ['enabled, hovered', {}, true, [T.black, T.green, T.green]],
-    ['enabled, amber, hovered', { color: T.amber }, true, [T.black, T.amber, T.amber]],
-    ['disabled', { onPressed: undefined }, false, [T.grey, T.transparent, T.grey]],
+    [
+      'enabled, no colour',
+      {},
+      false,
+      [TerminalTheme.green, TerminalTheme.transparent, TerminalTheme.green],
+    ],
+    [
+      'enabled, amber',
+      { color: TerminalTheme.amber },
+      false,
+      [TerminalTheme.amber, TerminalTheme.transparent, TerminalTheme.amber],
+    ],
+    ['enabled, hovered', {}, true, [TerminalTheme.black, TerminalTheme.green, TerminalTheme.green]],
+    [
+      'enabled, amber, hovered',
+      { color: TerminalTheme.amber },
+      true,
+      [TerminalTheme.black, TerminalTheme.amber, TerminalTheme.amber],
+    ],
+    [
+      'disabled',
+      { onPressed: undefined },
+      false,
+      [TerminalTheme.grey, TerminalTheme.transparent, TerminalTheme.grey],
+    ],
     [
       'disabled, hovered',
-      { onPressed: undefined, color: T.amber },
+      { onPressed: undefined, color: TerminalTheme.amber },
       true,
-      [T.grey, T.transparent, T.grey],
+      [TerminalTheme.grey, TerminalTheme.transparent, TerminalTheme.grey],
     ],
   ] as const)('%s: label, fill and frame', async (_, props, hovered, [label, fill, frame]) => {
     const { host } = mount(<TerminalButton {...base} {...props} />);
@@ -103,7 +122,7 @@ describe('TerminalButton', () => {
     expect(transitioned(button)).toEqual(['background-color']);
     const style = halfway(button);
     expect(style.backgroundColor).toBe('rgba(0, 255, 0, 0.5)');
-    expect(style.color).toBe(rgb(T.black));
+    expect(style.color).toBe(rgb(TerminalTheme.black));
   });
 
   it.each([
@@ -121,7 +140,7 @@ describe('TerminalButton', () => {
     );
     const style = halfway(button);
     expect(property === 'border' ? style.borderColor : style.padding).toBe(middle);
-    if (property === 'border') expect(style.color).toBe(rgb(T.grey));
+    if (property === 'border') expect(style.color).toBe(rgb(TerminalTheme.grey));
   });
 
   it('shows no hover look on a touch screen, even under a pointer', async () => {
@@ -132,7 +151,7 @@ describe('TerminalButton', () => {
       const button = buttonOf(host);
       await hover(button);
       expect(button.getAnimations()).toHaveLength(0);
-      expect(look(button).fill).toBe(rgb(T.transparent));
+      expect(look(button).fill).toBe(rgb(TerminalTheme.transparent));
     } finally {
       await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
     }
@@ -145,12 +164,12 @@ describe('TerminalButton', () => {
     finishTransitions(button);
     update(<TerminalButton {...base} onPressed={undefined} />);
     expect(button.disabled).toBe(true);
-    expect(look(button).label).toBe(rgb(T.grey));
+    expect(look(button).label).toBe(rgb(TerminalTheme.grey));
     finishTransitions(button);
     expect(look(button)).toEqual({
-      label: rgb(T.grey),
-      fill: rgb(T.transparent),
-      frame: rgb(T.grey),
+      label: rgb(TerminalTheme.grey),
+      fill: rgb(TerminalTheme.transparent),
+      frame: rgb(TerminalTheme.grey),
     });
   });
 
@@ -196,13 +215,13 @@ describe('TerminalButton', () => {
   });
 
   it('shows keyboard focus as an outline in its accent colour', async () => {
-    const [button] = await tabFromField({ ...base, color: T.darkAmber });
+    const [button] = await tabFromField({ ...base, color: TerminalTheme.darkAmber });
     expect(document.activeElement).toBe(button);
     const style = getComputedStyle(button);
     expect([style.outlineStyle, style.outlineWidth, style.outlineColor]).toEqual([
       'solid',
       '2px',
-      rgb(T.darkAmber),
+      rgb(TerminalTheme.darkAmber),
     ]);
   });
 

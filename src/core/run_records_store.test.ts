@@ -3,7 +3,7 @@ import { BuildingType, GameOverReason, GameState } from './game_state';
 import { JsonDouble, JsonInteger, type JsonNumber } from './json';
 import { CourseTone, courseBlock, courseTone, runCourse } from './run_course';
 import { type HistoryFigure, historyFigures } from './run_history';
-import { summarizeRun } from './run_summary';
+import { summarizeRun } from './run_records_store';
 
 type Figures = Partial<Record<string, number>>;
 

@@ -1,17 +1,34 @@
+// What the ending writes of a run: its summary, taken from the state as the ending left it, and
+// the stored list's form, each run an object of short members (`writeRuns`). The screens read the
+// list back with run_records.ts.
 import { GameOverReason, type GameState } from './game_state';
 import { formatFixed } from './number_format';
-import { type CourseLine, runCourse } from './run_course';
+import { type CourseLine, type RunCourse, runCourse } from './run_course';
 import { historyFigures } from './run_history';
-import {
-  COURSE_CELLS,
-  type EndedRun,
-  RUN_LIMIT,
-  RUN_LIST_VERSION,
-  RunRecords,
-  type RunSummary,
-  readRuns,
-} from './run_records';
+import { COURSE_CELLS, RUN_LIMIT, RUN_LIST_VERSION, RunRecords, readRuns } from './run_records';
 import { sharedStore } from './shared_store';
+
+/** One ended run as the records keep it. */
+export type RunSummary = Readonly<{
+  number: number; // the run's place among the player's runs, from 1
+  endedAt: number; // the device's clock at the end, milliseconds since 1970
+  cycles: number; // survived
+  reason: GameOverReason;
+  capital: number; // the final figures, as the report shows them
+  population: number;
+  securityIndex: number;
+  popBuildings: number;
+  ecoBuildings: number;
+  secBuildings: number;
+  peakPopulation: number; // since the run began or was continued
+  riots: number; // riot cycles, likewise
+  reachedBest: boolean; // set or equalled the best record, as the game-over banner said
+  continuedFrom: number | null; // the cycle of the save it went on from; null for a new game
+  course: RunCourse;
+}>;
+
+/** A run before the records give it its number. */
+export type EndedRun = Omit<RunSummary, 'number'>;
 
 /** What the game screen knows of a run's end beside the state. */
 export type RunEnding = Readonly<{
