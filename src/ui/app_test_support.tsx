@@ -11,7 +11,7 @@ import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
 import { usePageHistory } from './frame/screen_history';
 import { HomeOffers } from './home/home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
-import { useGameLock } from './play/game_hold';
+import { useGameLock } from './play/session_lock';
 import { appSettings } from './settings/app_settings';
 import 'virtual:terminal-theme.css';
 

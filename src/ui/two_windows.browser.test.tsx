@@ -21,7 +21,7 @@ import {
   SAVE_KEY,
   saveRecord,
 } from './app_test_support';
-import { useGameLock } from './play/game_hold';
+import { useGameLock } from './play/session_lock';
 
 let app: MountedApp;
 

@@ -88,10 +88,10 @@ function useGameSession(scope: AppScope, resume: boolean): GameSession {
     const runner = new GameSessionRunner(scope, resume);
     return {
       runner,
-      _handlePause: () => runner._handlePause(),
+      _handlePause: () => runner.togglePause(),
       // The browser's back gesture on this screen does what this does.
       _handleSaveAndQuit: () => runner.dispatch({ kind: 'saveAndQuit' }),
-      _handleBuy: (type: BuildingType) => runner._handleBuy(type),
+      _handleBuy: (type: BuildingType) => runner.buy(type),
       _handleTakeOver: () => runner.dispatch({ kind: 'takeOver' }),
       _handleBack: () => runner.dispatch({ kind: 'back' }),
     };

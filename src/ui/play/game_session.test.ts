@@ -1,12 +1,16 @@
-// The game session's orders of events, without a screen: each row the writes and screen changes
-// an order must make, and only those. Several rows are orders that once lost or misreported a
-// game (an ending while hidden, save-and-quit between the ending cycle and its frame, a lock
-// answering late, a hand-over while loading).
+// The game session's orders of events, without a screen: each row the effects an order must make,
+// every one of them in order, and the phase it ends in. Several rows are orders that once lost or
+// misreported a game (an ending while hidden, save-and-quit between the ending cycle and its
+// frame, a lock answering late, a hand-over while loading). The rows are driven as the runner and
+// the lock drive the session: an event it did not ask for is refused, so no row plays an order
+// that cannot happen.
 import { describe, expect, it } from 'vitest';
 import {
+  type EventKind,
   isHeldElsewhere,
   isLoading,
   isPlaying,
+  mayWrite,
   openingPhase,
   type SessionEffect,
   type SessionEvent,
@@ -14,7 +18,7 @@ import {
   transition,
 } from './game_session';
 
-const EVENTS: Readonly<Record<string, SessionEvent>> = {
+const EVENTS = {
   frame: { kind: 'firstFrame' },
   held: { kind: 'lockHeld' },
   elsewhere: { kind: 'lockElsewhere' },
@@ -28,55 +32,124 @@ const EVENTS: Readonly<Record<string, SessionEvent>> = {
   back: { kind: 'back' },
   takeOver: { kind: 'takeOver' },
   tookOver: { kind: 'tookOver', handedOver: undefined },
-  handOver: { kind: 'handOver' },
+  handOver: { kind: 'handOver', reply: () => {} },
   lost: { kind: 'lost' },
   replaced: { kind: 'saveReplaced' },
   failed: { kind: 'writeFailed', reason: '存储空间不足' },
   teardown: { kind: 'teardown' },
-};
+} as const satisfies Record<string, SessionEvent>;
 
-/** The writes and screen changes, by short names; the engine's stops and the plumbing aside. */
-function shown(effect: SessionEffect): string | null {
+type EventName = keyof typeof EVENTS;
+
+/** Every effect by a short name. */
+function named(effect: SessionEffect): string {
   switch (effect.kind) {
     case 'storeEnding':
-      return effect.keepReplaced ? 'keep+ending' : 'ending';
+      return `ending${effect.keepReplaced ? '+keep' : ''}${effect.continued ? '+continued' : ''}`;
     case 'keepReplaced':
       return 'keep';
+    case 'receiveAndLoad':
+      return 'receive';
+    case 'scheduleDeparture':
+      return 'depart';
     case 'toGameOver':
       return 'gameOver';
     case 'toHome':
       return effect.notice === 'none' ? 'home' : `home:${effect.notice}`;
-    case 'handOverStored':
-      return 'handOver';
+    case 'replyHandOver':
+      return 'reply';
     case 'log':
       return `log:${effect.line.about}`;
     case 'start':
     case 'startOver':
+    case 'load':
     case 'resume':
+    case 'stop':
     case 'save':
+    case 'takeOver':
+    case 'release':
       return effect.kind;
-    default:
-      return null;
   }
 }
 
-function run(resume: boolean, events: ReadonlyArray<string>) {
+/**
+ * What the session has asked for and the lock has granted so far: the events that may come
+ * next. A lock answers its request once; a frame, a load and a take-over come only once asked
+ * for; only a holder is taken from; a write fails only once made.
+ */
+class Asked {
+  private readonly _open = new Map<string, number>([
+    ['lock', 1],
+    ['frame', 1],
+    ['teardown', 1],
+  ]);
+  private _holds = false;
+
+  take(name: EventName, kind: EventKind): void {
+    const need = NEEDS[kind];
+    if (need === 'holds') {
+      if (!this._holds) throw new Error(`"${name}" comes only to the window that holds the game`);
+      this._holds = false;
+    } else if (need !== null) {
+      const open = this._open.get(need) ?? 0;
+      if (open === 0) throw new Error(`"${name}" was not asked for`);
+      this._open.set(need, open - 1);
+    }
+    if (kind === 'lockHeld' || kind === 'tookOver') this._holds = true;
+  }
+
+  made(effect: SessionEffect): void {
+    const asks = ASKS[effect.kind];
+    if (asks) this._open.set(asks, (this._open.get(asks) ?? 0) + 1);
+    if (effect.kind === 'release') this._holds = false;
+  }
+}
+
+const NEEDS: Readonly<Record<EventKind, string | null>> = {
+  firstFrame: 'frame',
+  lockHeld: 'lock',
+  lockElsewhere: 'lock',
+  loaded: 'load',
+  gameEnded: null,
+  endFrame: 'departure',
+  pageLeft: null,
+  saveAndQuit: null,
+  back: null,
+  takeOver: null,
+  tookOver: 'takeOver',
+  handOver: 'holds',
+  lost: 'holds',
+  saveReplaced: null,
+  writeFailed: 'save',
+  teardown: 'teardown',
+};
+
+const ASKS: Readonly<Partial<Record<SessionEffect['kind'], string>>> = {
+  load: 'load',
+  receiveAndLoad: 'load',
+  scheduleDeparture: 'departure',
+  takeOver: 'takeOver',
+  save: 'save',
+};
+
+function run(resume: boolean, events: string) {
   let phase: SessionPhase = openingPhase(resume);
-  const effects: SessionEffect[] = [];
-  for (const name of events) {
-    const event = EVENTS[name];
-    if (!event) throw new Error(`no event "${name}"`);
+  const effects: string[] = [];
+  const asked = new Asked();
+  for (const name of events.split(' ').filter(Boolean)) {
+    if (!(name in EVENTS)) throw new Error(`no event "${name}"`);
+    const event: SessionEvent = EVENTS[name as EventName];
+    asked.take(name as EventName, event.kind);
     const next = transition(phase, event);
+    const replies = next.effects.filter((effect) => effect.kind === 'replyHandOver').length;
+    if (replies !== (event.kind === 'handOver' ? 1 : 0)) {
+      throw new Error(`"${name}" in ${phase.name} replied to a hand-over ${replies} times`);
+    }
+    for (const effect of next.effects) asked.made(effect);
     phase = next.phase;
-    effects.push(...next.effects);
+    effects.push(...next.effects.map(named));
   }
-  return { phase, effects };
-}
-
-function made(resume: boolean, events: string): string[] {
-  return run(resume, events.split(' '))
-    .effects.map(shown)
-    .filter((name): name is string => name !== null);
+  return { phase, effects: effects.join(' ') };
 }
 
 describe('the game session', () => {
@@ -87,153 +160,209 @@ describe('the game session', () => {
       'a new game, hidden twice, then save-and-quit',
       false,
       'held frame hidden hidden quit teardown',
-      'start keep save save save home save',
+      'start keep save save stop save home save stop release',
+      'closed',
     ],
-    ['a continued game, hidden', true, 'held frame loaded hidden', 'resume save'],
+    ['a continued game, hidden', true, 'held frame loaded hidden', 'load resume save', 'playing'],
     [
       'a save that does not load: kept aside at once, and the log says why',
       true,
       'held frame unreadable hidden',
-      'startOver keep log:unreadable save',
+      'load startOver keep log:unreadable save',
+      'playing',
     ],
-    ['no save to continue', true, 'held frame noSave hidden', 'startOver keep save'],
+    [
+      'no save to continue',
+      true,
+      'held frame noSave hidden',
+      'load startOver keep save',
+      'playing',
+    ],
     [
       'a save that does not load before the lock answers: kept by the first write',
       true,
       'frame unreadable held hidden',
-      'startOver log:unreadable keep save',
+      'load startOver log:unreadable keep save',
+      'playing',
     ],
     [
       'the ending, with more changes before its frame',
       true,
       'held frame loaded ended ended endFrame endFrame teardown',
-      'resume ending gameOver',
+      'load resume ending+continued depart depart stop gameOver stop release',
+      'closed',
     ],
     [
       "a new game's ending: the save it removes is kept aside first",
       false,
       'held frame ended endFrame teardown',
-      'start keep+ending gameOver',
+      'start ending+keep depart stop gameOver stop release',
+      'closed',
     ],
     [
       'ending while hidden: stored in its cycle, shown on return',
       true,
       'held frame loaded hidden ended hidden hidden endFrame teardown',
-      'resume save ending gameOver',
+      'load resume save ending+continued depart stop gameOver stop release',
+      'closed',
     ],
     [
       'save-and-quit between the ending cycle and its frame',
       true,
       'held frame loaded ended quit endFrame teardown',
-      'resume ending gameOver',
+      'load resume ending+continued depart stop gameOver stop release',
+      'closed',
     ],
     [
       'the lock answering late: the save asked for meanwhile is made',
       false,
       'frame hidden held hidden',
       'start keep save save',
+      'playing',
     ],
     [
-      'the lock answering late that the game is elsewhere',
+      'the lock answering late that the game is elsewhere: what began here stops',
       false,
       'frame hidden elsewhere hidden quit teardown',
-      'start',
+      'start stop stop release',
+      'closed',
     ],
     [
       'an ending before the lock answers, then held after the teardown',
       false,
       'frame ended endFrame teardown held',
-      'start gameOver keep+ending',
+      'start depart stop gameOver stop ending+keep release',
+      'closed',
     ],
     [
       'an ending before the lock answers that the game is elsewhere',
       true,
       'frame loaded ended elsewhere endFrame teardown',
-      'resume',
+      'load resume depart stop stop release',
+      'closed',
     ],
     [
       'save-and-quit before the lock answers, held after the teardown',
       false,
       'frame quit teardown held',
-      'start home keep save',
+      'start stop home stop keep save release',
+      'closed',
     ],
-    ['save-and-quit before the save has loaded', true, 'held frame quit loaded teardown', 'home'],
-    ['a teardown before the first frame', true, 'held teardown frame loaded', ''],
+    [
+      'save-and-quit before the save has loaded',
+      true,
+      'held frame quit loaded teardown',
+      'load stop home stop release',
+      'closed',
+    ],
+    ['a teardown before the first frame', true, 'held teardown frame', 'stop release', 'closed'],
     [
       'a hand-over while loading',
       true,
       'held frame handOver loaded hidden teardown',
-      'home:playedElsewhere handOver',
+      'load stop home:playedElsewhere reply stop release',
+      'closed',
     ],
     [
       'a hand-over while playing, then never a write',
       true,
       'held frame loaded handOver hidden quit teardown',
-      'resume save home:playedElsewhere handOver',
+      'load resume stop save home:playedElsewhere reply stop release',
+      'closed',
     ],
     [
       'a hand-over between the ending and its frame',
       true,
       'held frame loaded ended handOver endFrame teardown',
-      'resume ending gameOver handOver',
+      'load resume ending+continued depart stop gameOver reply stop release',
+      'closed',
     ],
     [
       'taken without a hand-over, then never a write',
       true,
       'held frame loaded lost hidden teardown',
-      'resume home:playedElsewhere',
+      'load resume stop home:playedElsewhere stop release',
+      'closed',
     ],
     [
       'the save replaced by another window, then never a write',
       true,
       'held frame loaded replaced hidden ended teardown',
-      'resume home:replaced',
+      'load resume stop home:replaced stop release',
+      'closed',
+    ],
+    [
+      'the save written elsewhere before the lock answers: not this window’s game yet',
+      true,
+      'frame loaded replaced held hidden',
+      'load resume save',
+      'playing',
     ],
     [
       'held elsewhere from the start, and back home',
       true,
       'elsewhere frame hidden back teardown',
-      'home',
+      'home stop release',
+      'closed',
     ],
     [
       'taken over here, then played and hidden',
       true,
       'elsewhere frame takeOver tookOver loaded hidden',
-      'resume save',
+      'takeOver receive resume save',
+      'playing',
     ],
     [
       'a take-over left before it completes',
       true,
-      'elsewhere takeOver back tookOver loaded teardown',
-      'home',
+      'elsewhere takeOver back tookOver teardown',
+      'takeOver home stop release',
+      'closed',
     ],
     [
       'a save that failed while playing, and one after leaving',
       true,
-      'held frame loaded failed quit failed',
-      'resume log:saveFailed save home',
+      'held frame loaded hidden failed quit failed',
+      'load resume save log:saveFailed stop save home',
+      'left',
     ],
-  ])('%s', (_, resume, events, expected) => {
-    expect(made(resume, events)).toEqual(expected === '' ? [] : expected.split(' '));
+    [
+      'torn down before the lock answers that the game is elsewhere',
+      true,
+      'frame loaded teardown elsewhere',
+      'load resume stop release',
+      'closed',
+    ],
+  ])('%s', (_, resume, events, effects, phase) => {
+    expect(run(resume, events)).toEqual({
+      effects,
+      phase: expect.objectContaining({ name: phase }),
+    });
   });
 
   it.each([
-    ['at the teardown', 'held frame loaded teardown', 1],
-    ['only once it has answered, when a write is owed to it', 'frame loaded quit teardown', 0],
-    ['once it has answered, after the owed write', 'frame loaded quit teardown held', 1],
-    ['once it has answered elsewhere after the teardown', 'frame loaded teardown elsewhere', 1],
-  ])('lets the lock go %s', (_, events, releases) => {
-    const { effects } = run(true, events.split(' '));
-    expect(effects.filter((effect) => effect.kind === 'release')).toHaveLength(releases);
-    expect(effects.at(-1)?.kind).toBe(releases === 1 ? 'release' : 'stop');
+    ['a frame never scheduled', false, 'held frame endFrame'],
+    ['a load never started', false, 'held frame loaded'],
+    ['a take-over never asked for', true, 'elsewhere tookOver'],
+    ['a second answer to one request', true, 'held elsewhere'],
+    ['a hand-over asked of a window that does not hold the game', true, 'elsewhere handOver'],
+  ])('refuses an order that cannot happen: %s', (_, resume, events) => {
+    expect(() => run(resume, events)).toThrow();
+  });
+
+  it('writes only while this window holds the game', () => {
+    expect(mayWrite(run(true, 'frame loaded').phase)).toBe(false);
+    expect(mayWrite(run(true, 'held frame loaded').phase)).toBe(true);
+    expect(mayWrite(run(true, 'held frame loaded handOver').phase)).toBe(false);
+    expect(mayWrite(run(true, 'elsewhere takeOver tookOver').phase)).toBe(true);
   });
 
   it('shows no nation until the save is in, and takes purchases only while playing', () => {
-    const steps = ['held', 'frame', 'loaded', 'ended'];
+    const steps: EventName[] = ['held', 'frame', 'loaded', 'ended'];
     let phase = openingPhase(true);
     const seen = [[isLoading(phase), isPlaying(phase)]];
     for (const name of steps) {
-      phase = transition(phase, EVENTS[name] as SessionEvent).phase;
+      phase = transition(phase, EVENTS[name]).phase;
       seen.push([isLoading(phase), isPlaying(phase)]);
     }
     expect(seen).toEqual([
@@ -244,7 +373,7 @@ describe('the game session', () => {
       [false, false],
     ]);
     expect(isLoading(openingPhase(false))).toBe(false);
-    expect(isHeldElsewhere(run(true, ['elsewhere']).phase)).toBe(true);
-    expect(isHeldElsewhere(run(true, ['elsewhere', 'takeOver']).phase)).toBe(true);
+    expect(isHeldElsewhere(run(true, 'elsewhere').phase)).toBe(true);
+    expect(isHeldElsewhere(run(true, 'elsewhere takeOver').phase)).toBe(true);
   });
 });

@@ -6,7 +6,8 @@ import type { PhraseArg } from '../../core/phrase';
  * the cycle that ends the game and the frame that shows it, save-and-quit, a take-over asked
  * here or by another window, the save replaced by another window, a write that failed, the
  * screen's teardown). `transition` is pure: it returns the next phase and the effects to perform,
- * in order; the screen's runner performs them and forwards what comes of them as events.
+ * in order; the screen's runner performs them and forwards what comes of them as events. Whether
+ * this window may write is decided here alone (`mayWrite`): the lock's answers are events too.
  */
 
 /** Whether the lock has said that the game is this window's: nothing is written before. */
@@ -22,31 +23,50 @@ export type SessionGame = Readonly<{
   replaces: boolean;
 }>;
 
+/** A write asked for before the lock answered, made once it says the game is held. */
+export type PendingWrite = 'save' | 'ending';
+
+type Opening = Readonly<{ name: 'opening'; lock: Lock; resume: boolean }>;
+type Loading = Readonly<{ name: 'loading'; lock: Lock }>;
+/** `waitsForLock`: a write was asked for before the lock answered. */
+type Playing = Readonly<{ name: 'playing'; lock: Lock; game: SessionGame; waitsForLock: boolean }>;
+type Ended = Readonly<{ name: 'ended'; lock: Lock; game: SessionGame; waitsForLock: boolean }>;
+type Over = Readonly<{ name: 'over'; lock: Lock; game: SessionGame; waitsForLock: boolean }>;
+type Left = Readonly<{ name: 'left'; lock: Lock; game: SessionGame | null; waitsForLock: boolean }>;
+type Elsewhere = Readonly<{ name: 'elsewhere' }>;
+type TakingOver = Readonly<{ name: 'takingOver' }>;
+type Gone = Readonly<{ name: 'gone' }>;
+type Closing = Readonly<{ name: 'closing'; pendingWrite: PendingWrite; game: SessionGame }>;
+type Closed = Readonly<{ name: 'closed' }>;
+
 export type SessionPhase =
   /** Before the start-up step after the first frame. */
-  | Readonly<{ name: 'opening'; lock: Lock; resume: boolean }>
+  | Opening
   /** The save (or the one another window handed over) is loading: nothing of a nation shows. */
-  | Readonly<{ name: 'loading'; lock: Lock }>
-  /** A save asked for before the lock answered is owed once it says the game is held. */
-  | Readonly<{ name: 'playing'; lock: Lock; game: SessionGame; owed: boolean }>
+  | Loading
+  | Playing
   /** The game has ended; the departure waits for the frame that shows it. */
-  | Readonly<{ name: 'ended'; lock: Lock; game: SessionGame; owed: boolean }>
-  /** Gone to the game-over screen (the ending may still be owed). */
-  | Readonly<{ name: 'over'; lock: Lock; game: SessionGame; owed: boolean }>
+  | Ended
+  /** Gone to the game-over screen (the ending's writes may still wait for the lock). */
+  | Over
   /** Gone home by the player's choice; the teardown saves once more. */
-  | Readonly<{ name: 'left'; lock: Lock; game: SessionGame | null; owed: boolean }>
+  | Left
   /** Another window runs the game: this one offers to take it over. */
-  | Readonly<{ name: 'elsewhere' }>
-  | Readonly<{ name: 'takingOver' }>
+  | Elsewhere
+  | TakingOver
   /** Another window has the game now: this one never writes again. */
-  | Readonly<{ name: 'gone' }>
-  /** Torn down; waits for the lock only while a write is owed. */
-  | Readonly<{ name: 'closed'; owed: Owed; game: SessionGame | null }>;
+  | Gone
+  /** Torn down before the lock answered, with a write that waits for it. */
+  | Closing
+  /** Torn down, the lock let go. */
+  | Closed;
 
-/** A write owed to the lock's answer. */
-export type Owed = 'save' | 'ending' | null;
+export type PhaseName = SessionPhase['name'];
 
 export type HomeNoticeKind = 'none' | 'playedElsewhere' | 'replaced';
+
+/** What the hand-over tells the taking window: what the store holds once its writes are stored. */
+export type HandOverReply = (stored: Promise<unknown>) => void;
 
 export type SessionEvent =
   | Readonly<{ kind: 'firstFrame' }>
@@ -62,14 +82,19 @@ export type SessionEvent =
   | Readonly<{ kind: 'back' }>
   | Readonly<{ kind: 'takeOver' }>
   | Readonly<{ kind: 'tookOver'; handedOver: unknown }>
-  /** Another window takes the game over from this one. */
-  | Readonly<{ kind: 'handOver' }>
+  /**
+   * Another window takes the game over from this one. The last writes start within this event;
+   * `reply` is told, within it too, what the taker is to load.
+   */
+  | Readonly<{ kind: 'handOver'; reply: HandOverReply }>
   /** Another window took it without a hand-over. */
   | Readonly<{ kind: 'lost' }>
   /** Another window wrote the save entry while this one held the game. */
   | Readonly<{ kind: 'saveReplaced' }>
   | Readonly<{ kind: 'writeFailed'; reason: PhraseArg }>
   | Readonly<{ kind: 'teardown' }>;
+
+export type EventKind = SessionEvent['kind'];
 
 export type SessionEffect =
   /** A new game: the engine starts it and the stored best record is read into it. */
@@ -93,13 +118,13 @@ export type SessionEffect =
   | Readonly<{ kind: 'toHome'; notice: HomeNoticeKind }>
   | Readonly<{ kind: 'takeOver' }>
   /** Tells the taking window what is stored, once every write started so far is. */
-  | Readonly<{ kind: 'handOverStored' }>
+  | Readonly<{ kind: 'replyHandOver'; reply: HandOverReply }>
   | Readonly<{ kind: 'release' }>
   /** A line in the game's log: why a save did not load, or why a save failed. */
-  | Readonly<{ kind: 'log'; line: LogLine }>;
+  | Readonly<{ kind: 'log'; line: SaveLogLine }>;
 
 /** The reason as a phrase of its own, which the screen writes in the language shown. */
-export type LogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: PhraseArg }>;
+export type SaveLogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: PhraseArg }>;
 
 export type Transition = Readonly<{ phase: SessionPhase; effects: ReadonlyArray<SessionEffect> }>;
 
@@ -107,22 +132,46 @@ export function openingPhase(resume: boolean): SessionPhase {
   return { name: 'opening', lock: 'asking', resume };
 }
 
+/** Whether this window may write the game in `phase`: only while it holds the lock. */
+export function mayWrite(phase: SessionPhase): boolean {
+  return 'lock' in phase && phase.lock === 'held';
+}
+
+/** Whether the session plays a game: purchases are taken only then. */
+export function isPlaying(phase: SessionPhase): boolean {
+  return phase.name === 'playing';
+}
+
+/** Whether nothing of a nation may show yet: a save is about to load or loading. */
+export function isLoading(phase: SessionPhase): boolean {
+  return phase.name === 'loading' || (phase.name === 'opening' && phase.resume);
+}
+
+/** Whether the screen stands in for the game while another window runs it. */
+export function isHeldElsewhere(phase: SessionPhase): boolean {
+  return phase.name === 'elsewhere' || phase.name === 'takingOver';
+}
+
 const STOP: SessionEffect = { kind: 'stop' };
 const RELEASE: SessionEffect = { kind: 'release' };
-const HAND_OVER: SessionEffect = { kind: 'handOverStored' };
 const DEPART: SessionEffect = { kind: 'scheduleDeparture' };
 const TO_GAME_OVER: SessionEffect = { kind: 'toGameOver' };
+const KEEP: SessionEffect = { kind: 'keepReplaced' };
+const SAVE: SessionEffect = { kind: 'save' };
+const GONE: Gone = { name: 'gone' };
+const CLOSED: Closed = { name: 'closed' };
 
 function toHome(notice: HomeNoticeKind): SessionEffect {
   return { kind: 'toHome', notice };
 }
 
-function stay(phase: SessionPhase, effects: ReadonlyArray<SessionEffect> = []): Transition {
+function to(phase: SessionPhase, effects: ReadonlyArray<SessionEffect> = []): Transition {
   return { phase, effects };
 }
 
-const KEEP: SessionEffect = { kind: 'keepReplaced' };
-const SAVE: SessionEffect = { kind: 'save' };
+function ignore(phase: SessionPhase): Transition {
+  return { phase, effects: [] };
+}
 
 /** The game's save, keeping the replaced one aside the first time. */
 function save(game: SessionGame): [SessionGame, SessionEffect[]] {
@@ -138,264 +187,332 @@ function storeEnding(game: SessionGame): [SessionGame, SessionEffect] {
   return [{ ...game, replaces: false }, effect];
 }
 
-/** Saved now while held, else owed to the lock's answer. */
-function saveOrOwe<P extends { lock: Lock; game: SessionGame; owed: boolean }>(
-  phase: P,
-): [P, SessionEffect[]] {
-  if (phase.lock === 'asking') return [{ ...phase, owed: true }, []];
-  const [game, effects] = save(phase.game);
-  return [{ ...phase, game }, effects];
+/** Saved now where this window may write, else once the lock says the game is held. */
+function saveOrWait<P extends Playing | Left>(phase: P, game: SessionGame): [P, SessionEffect[]] {
+  if (!mayWrite(phase)) return [{ ...phase, waitsForLock: true }, []];
+  const [saved, effects] = save(game);
+  return [{ ...phase, game: saved }, effects];
 }
 
-/** Whether the session plays a game: purchases and pausing are taken only then. */
-export function isPlaying(phase: SessionPhase): boolean {
-  return phase.name === 'playing';
+type HandOver = Extract<SessionEvent, { kind: 'handOver' }>;
+
+function replyHandOver({ reply }: HandOver): SessionEffect {
+  return { kind: 'replyHandOver', reply };
 }
 
-/** Whether nothing of a nation may show yet: a save is about to load or loading. */
-export function isLoading(phase: SessionPhase): boolean {
-  return phase.name === 'loading' || (phase.name === 'opening' && phase.resume);
+/** Left before a game began: nothing to save. */
+function quitBeforeGame(phase: Opening | Loading): Transition {
+  return to({ name: 'left', lock: phase.lock, game: null, waitsForLock: false }, [
+    STOP,
+    toHome('none'),
+  ]);
 }
 
-/** Whether the screen stands in for the game while another window runs it. */
-export function isHeldElsewhere(phase: SessionPhase): boolean {
-  return phase.name === 'elsewhere' || phase.name === 'takingOver';
+function handedOverBeforeGame(_: SessionPhase, event: HandOver): Transition {
+  return to(GONE, [STOP, toHome('playedElsewhere'), replyHandOver(event)]);
 }
 
-export function transition(phase: SessionPhase, event: SessionEvent): Transition {
-  switch (event.kind) {
-    case 'firstFrame':
-      return _firstFrame(phase);
-    case 'lockHeld':
-      return _lockHeld(phase);
-    case 'lockElsewhere':
-      return _lockElsewhere(phase);
-    case 'loaded':
-      return _loaded(phase, event.ok, event.unreadable);
-    case 'gameEnded':
-      return _gameEnded(phase);
-    case 'endFrame':
-      return phase.name === 'ended'
-        ? stay({ ...phase, name: 'over' }, [STOP, TO_GAME_OVER])
-        : stay(phase);
-    case 'pageLeft':
-      if (phase.name !== 'playing' && phase.name !== 'left') return stay(phase);
-      if (phase.game === null) return stay(phase);
-      return _saveIn(phase);
-    case 'saveAndQuit':
-      return _saveAndQuit(phase);
-    case 'back':
-      return phase.name === 'elsewhere' || phase.name === 'takingOver'
-        ? stay({ name: 'left', lock: 'asking', game: null, owed: false }, [toHome('none')])
-        : stay(phase);
-    case 'takeOver':
-      return phase.name === 'elsewhere'
-        ? stay({ name: 'takingOver' }, [{ kind: 'takeOver' }])
-        : stay(phase);
-    case 'tookOver':
-      return phase.name === 'takingOver'
-        ? stay({ name: 'loading', lock: 'held' }, [
-            { kind: 'receiveAndLoad', handedOver: event.handedOver },
-          ])
-        : stay(phase);
-    case 'handOver':
-      return _handOver(phase);
-    case 'lost':
-      return _lost(phase);
-    case 'saveReplaced':
-      // Only the holder writes the save: a write by another window while this one plays means
-      // that window has brought in another nation, and this one must never write over it.
-      if ((phase.name === 'playing' || phase.name === 'left') && phase.lock === 'held') {
-        return stay({ name: 'gone' }, phase.name === 'playing' ? [STOP, toHome('replaced')] : []);
-      }
-      return stay(phase);
-    case 'writeFailed':
-      return phase.name === 'playing'
-        ? stay(phase, [{ kind: 'log', line: { about: 'saveFailed', reason: event.reason } }])
-        : stay(phase);
-    case 'teardown':
-      return _teardown(phase);
-  }
+function lostWhileRunning(): Transition {
+  return to(GONE, [STOP, toHome('playedElsewhere')]);
 }
 
-function _firstFrame(phase: SessionPhase): Transition {
-  if (phase.name !== 'opening') return stay(phase);
-  if (phase.resume) return stay({ name: 'loading', lock: phase.lock }, [{ kind: 'load' }]);
-  const game: SessionGame = { continued: false, replaces: true };
-  return stay({ name: 'playing', lock: phase.lock, game, owed: false }, [{ kind: 'start' }]);
+function closeNow(): Transition {
+  return to(CLOSED, [STOP, RELEASE]);
 }
 
-function _lockHeld(phase: SessionPhase): Transition {
-  switch (phase.name) {
-    case 'opening':
-    case 'loading':
-      return stay({ ...phase, lock: 'held' });
-    case 'playing':
-    case 'left': {
-      const held = { ...phase, lock: 'held' as const, owed: false };
-      if (!phase.owed || held.game === null) return stay(held);
-      const [game, effects] = save(held.game);
-      return stay({ ...held, game }, effects);
+/** The game is this window's: the ending that waited for the lock is stored now. */
+function endingHeld<P extends Ended | Over>(phase: P): Transition {
+  const held: P = { ...phase, lock: 'held', waitsForLock: false };
+  if (!phase.waitsForLock) return to(held);
+  const [game, effect] = storeEnding(phase.game);
+  return to({ ...held, game }, [effect]);
+}
+
+function endingTornDown(phase: Ended | Over): Transition {
+  return phase.waitsForLock
+    ? to({ name: 'closing', pendingWrite: 'ending', game: phase.game }, [STOP])
+    : closeNow();
+}
+
+/** The teardown saves unless the game is over; a save still waiting waits for the lock. */
+function savedAtTeardown(phase: Playing | Left, game: SessionGame): Transition {
+  if (!mayWrite(phase)) return to({ name: 'closing', pendingWrite: 'save', game }, [STOP]);
+  return to(CLOSED, [...save(game)[1], STOP, RELEASE]);
+}
+
+/** What a phase does on each event: every event is answered, so a new one lists its gaps. */
+type Answers<P extends SessionPhase> = {
+  readonly [K in EventKind]: (phase: P, event: Extract<SessionEvent, { kind: K }>) => Transition;
+};
+
+const opening: Answers<Opening> = {
+  firstFrame: (phase) => {
+    if (phase.resume) return to({ name: 'loading', lock: phase.lock }, [{ kind: 'load' }]);
+    const game: SessionGame = { continued: false, replaces: true };
+    return to({ name: 'playing', lock: phase.lock, game, waitsForLock: false }, [
+      { kind: 'start' },
+    ]);
+  },
+  lockHeld: (phase) => to({ ...phase, lock: 'held' }),
+  lockElsewhere: () => to({ name: 'elsewhere' }),
+  loaded: ignore,
+  gameEnded: ignore,
+  endFrame: ignore,
+  pageLeft: ignore,
+  saveAndQuit: quitBeforeGame,
+  back: ignore,
+  takeOver: ignore,
+  tookOver: ignore,
+  handOver: handedOverBeforeGame,
+  lost: lostWhileRunning,
+  saveReplaced: ignore,
+  writeFailed: ignore,
+  teardown: closeNow,
+};
+
+const loading: Answers<Loading> = {
+  firstFrame: ignore,
+  lockHeld: (phase) => to({ ...phase, lock: 'held' }),
+  lockElsewhere: () => to({ name: 'elsewhere' }),
+  loaded: (phase, { ok, unreadable }) => {
+    if (ok) {
+      const game: SessionGame = { continued: true, replaces: false };
+      return to({ name: 'playing', lock: phase.lock, game, waitsForLock: false }, [
+        { kind: 'resume' },
+      ]);
     }
-    case 'ended':
-    case 'over': {
-      const held = { ...phase, lock: 'held' as const, owed: false };
-      if (!phase.owed) return stay(held);
-      const [game, effect] = storeEnding(phase.game);
-      return stay({ ...held, game }, [effect]);
+    // A save that did not load is kept aside at once where the game is held, before the log
+    // says so; else before the new game's first write overwrites it.
+    const keepNow = unreadable !== null && mayWrite(phase);
+    const game: SessionGame = { continued: false, replaces: !keepNow };
+    const effects: SessionEffect[] = [{ kind: 'startOver' }];
+    if (keepNow) effects.push(KEEP);
+    if (unreadable !== null) {
+      effects.push({ kind: 'log', line: { about: 'unreadable', reason: unreadable } });
     }
-    case 'closed': {
-      if (phase.owed === null || phase.game === null) return stay(phase, [RELEASE]);
-      const effects = phase.owed === 'save' ? save(phase.game)[1] : [storeEnding(phase.game)[1]];
-      return stay({ name: 'closed', owed: null, game: null }, [...effects, RELEASE]);
-    }
-    default:
-      return stay(phase);
-  }
-}
+    return to({ name: 'playing', lock: phase.lock, game, waitsForLock: false }, effects);
+  },
+  gameEnded: ignore,
+  endFrame: ignore,
+  pageLeft: ignore,
+  saveAndQuit: quitBeforeGame,
+  back: ignore,
+  takeOver: ignore,
+  tookOver: ignore,
+  handOver: handedOverBeforeGame,
+  lost: lostWhileRunning,
+  saveReplaced: ignore,
+  writeFailed: ignore,
+  teardown: closeNow,
+};
 
-function _lockElsewhere(phase: SessionPhase): Transition {
-  switch (phase.name) {
-    case 'opening':
-    case 'loading':
-      return stay({ name: 'elsewhere' });
-    // Played before the answer came: the nation is another window's, so what this one began
-    // stops, its owed writes are dropped, and an ending it saw is not shown as this window's.
-    case 'playing':
-    case 'ended':
-      return stay({ name: 'elsewhere' }, [STOP]);
-    case 'over':
-    case 'left':
-      return stay({ name: 'gone' });
-    case 'closed':
-      return stay({ name: 'closed', owed: null, game: null }, [RELEASE]);
-    default:
-      return stay(phase);
-  }
-}
-
-function _loaded(phase: SessionPhase, ok: boolean, unreadable: PhraseArg | null): Transition {
-  if (phase.name !== 'loading') return stay(phase); // left, taken or torn down meanwhile
-  if (ok) {
-    const game: SessionGame = { continued: true, replaces: false };
-    return stay({ name: 'playing', lock: phase.lock, game, owed: false }, [{ kind: 'resume' }]);
-  }
-  // A save that did not load is kept aside at once where the game is held, before the log says
-  // so; else before the new game's first write overwrites it.
-  const keepNow = unreadable !== null && phase.lock === 'held';
-  const game: SessionGame = { continued: false, replaces: !keepNow };
-  const effects: SessionEffect[] = [{ kind: 'startOver' }];
-  if (keepNow) effects.push(KEEP);
-  if (unreadable !== null) {
-    effects.push({ kind: 'log', line: { about: 'unreadable', reason: unreadable } });
-  }
-  return stay({ name: 'playing', lock: phase.lock, game, owed: false }, effects);
-}
-
-function _gameEnded(phase: SessionPhase): Transition {
-  if (phase.name === 'ended') return stay(phase, [DEPART]);
-  if (phase.name !== 'playing') return stay(phase); // an earlier game's end, or not this window's
+const playing: Answers<Playing> = {
+  firstFrame: ignore,
+  lockHeld: (phase) => {
+    const held: Playing = { ...phase, lock: 'held', waitsForLock: false };
+    if (!phase.waitsForLock) return to(held);
+    const [game, effects] = save(held.game);
+    return to({ ...held, game }, effects);
+  },
+  // Played before the answer came: the nation is another window's, so what this one began
+  // stops and its waiting writes are dropped.
+  lockElsewhere: () => to({ name: 'elsewhere' }, [STOP]),
+  loaded: ignore,
   // Stored in the turn of the cycle that ended it: a hidden page draws no frame and may be
   // discarded before it draws one again.
-  if (phase.lock === 'asking') {
-    return stay({ name: 'ended', lock: 'asking', game: phase.game, owed: true }, [DEPART]);
-  }
-  const [game, effect] = storeEnding(phase.game);
-  return stay({ name: 'ended', lock: 'held', game, owed: false }, [effect, DEPART]);
+  gameEnded: (phase) => {
+    if (!mayWrite(phase)) return to({ ...phase, name: 'ended', waitsForLock: true }, [DEPART]);
+    const [game, effect] = storeEnding(phase.game);
+    return to({ ...phase, name: 'ended', game }, [effect, DEPART]);
+  },
+  endFrame: ignore,
+  pageLeft: (phase) => {
+    const [next, effects] = saveOrWait(phase, phase.game);
+    return to(next, effects);
+  },
+  saveAndQuit: (phase) => {
+    const [next, effects] = saveOrWait(phase, phase.game);
+    return to({ ...next, name: 'left' }, [STOP, ...effects, toHome('none')]);
+  },
+  back: ignore,
+  takeOver: ignore,
+  tookOver: ignore,
+  // As save-and-quit does; the other window loads what the store holds once this is stored.
+  handOver: (phase, event) =>
+    to(GONE, [STOP, ...save(phase.game)[1], toHome('playedElsewhere'), replyHandOver(event)]),
+  lost: lostWhileRunning,
+  // Only the holder writes the save: a write by another window while this one plays means
+  // that window has brought in another nation, and this one must never write over it.
+  saveReplaced: (phase) => (mayWrite(phase) ? to(GONE, [STOP, toHome('replaced')]) : ignore(phase)),
+  writeFailed: (phase, { reason }) =>
+    to(phase, [{ kind: 'log', line: { about: 'saveFailed', reason } }]),
+  teardown: (phase) => savedAtTeardown(phase, phase.game),
+};
+
+const ended: Answers<Ended> = {
+  firstFrame: ignore,
+  lockHeld: endingHeld,
+  // An ending this window saw before the answer is not shown as this window's.
+  lockElsewhere: () => to({ name: 'elsewhere' }, [STOP]),
+  loaded: ignore,
+  gameEnded: (phase) => to(phase, [DEPART]),
+  endFrame: (phase) => to({ ...phase, name: 'over' }, [STOP, TO_GAME_OVER]),
+  pageLeft: ignore,
+  // Ended before the player could see it: there is nothing left to save, and home would just
+  // miss the save without a word. The ending's report says why.
+  saveAndQuit: (phase) => to({ ...phase, name: 'over' }, [STOP, TO_GAME_OVER]),
+  back: ignore,
+  takeOver: ignore,
+  tookOver: ignore,
+  // Its ending already on its way to the store: only its screen.
+  handOver: (_, event) => to(GONE, [STOP, TO_GAME_OVER, replyHandOver(event)]),
+  lost: lostWhileRunning,
+  saveReplaced: ignore,
+  writeFailed: ignore,
+  teardown: endingTornDown,
+};
+
+const over: Answers<Over> = {
+  firstFrame: ignore,
+  lockHeld: endingHeld,
+  lockElsewhere: () => to(GONE),
+  loaded: ignore,
+  gameEnded: ignore,
+  endFrame: ignore,
+  pageLeft: ignore,
+  saveAndQuit: ignore,
+  back: ignore,
+  takeOver: ignore,
+  tookOver: ignore,
+  handOver: (_, event) => to(GONE, [replyHandOver(event)]),
+  lost: () => to(GONE),
+  saveReplaced: ignore,
+  writeFailed: ignore,
+  teardown: endingTornDown,
+};
+
+const left: Answers<Left> = {
+  firstFrame: ignore,
+  lockHeld: (phase) => {
+    const held: Left = { ...phase, lock: 'held', waitsForLock: false };
+    if (!phase.waitsForLock || held.game === null) return to(held);
+    const [game, effects] = save(held.game);
+    return to({ ...held, game }, effects);
+  },
+  lockElsewhere: () => to(GONE),
+  loaded: ignore,
+  gameEnded: ignore,
+  endFrame: ignore,
+  pageLeft: (phase) => {
+    if (phase.game === null) return ignore(phase);
+    const [next, effects] = saveOrWait(phase, phase.game);
+    return to(next, effects);
+  },
+  saveAndQuit: ignore,
+  back: ignore,
+  takeOver: ignore,
+  tookOver: ignore,
+  handOver: (phase, event) =>
+    to(GONE, [
+      ...(phase.game === null ? [] : save(phase.game)[1]),
+      toHome('playedElsewhere'),
+      replyHandOver(event),
+    ]),
+  lost: () => to(GONE),
+  saveReplaced: (phase) => (mayWrite(phase) ? to(GONE) : ignore(phase)),
+  writeFailed: ignore,
+  teardown: (phase) => (phase.game === null ? closeNow() : savedAtTeardown(phase, phase.game)),
+};
+
+/** Held elsewhere, or asking to take it over: nothing of a game runs here. */
+function standIn<P extends Elsewhere | TakingOver>(
+  answers: Pick<Answers<P>, 'takeOver' | 'tookOver'>,
+): Answers<P> {
+  return {
+    firstFrame: ignore,
+    lockHeld: ignore,
+    lockElsewhere: ignore,
+    loaded: ignore,
+    gameEnded: ignore,
+    endFrame: ignore,
+    pageLeft: ignore,
+    saveAndQuit: ignore,
+    back: () =>
+      to({ name: 'left', lock: 'asking', game: null, waitsForLock: false }, [toHome('none')]),
+    ...answers,
+    handOver: (_, event) => to(GONE, [replyHandOver(event)]),
+    lost: ignore,
+    saveReplaced: ignore,
+    writeFailed: ignore,
+    teardown: closeNow,
+  };
 }
 
-function _saveIn(phase: Extract<SessionPhase, { name: 'playing' | 'left' }>): Transition {
-  if (phase.game === null) return stay(phase);
-  const [next, effects] = saveOrOwe({ ...phase, game: phase.game });
-  return stay(next, effects);
+const elsewhere = standIn<Elsewhere>({
+  takeOver: () => to({ name: 'takingOver' }, [{ kind: 'takeOver' }]),
+  tookOver: ignore,
+});
+
+const takingOver = standIn<TakingOver>({
+  takeOver: ignore,
+  tookOver: (_, { handedOver }) =>
+    to({ name: 'loading', lock: 'held' }, [{ kind: 'receiveAndLoad', handedOver }]),
+});
+
+/** After the game has gone to another window or this session has ended: nothing more. */
+function finished<P extends SessionPhase>(teardown: Answers<P>['teardown']): Answers<P> {
+  return {
+    firstFrame: ignore,
+    lockHeld: ignore,
+    lockElsewhere: ignore,
+    loaded: ignore,
+    gameEnded: ignore,
+    endFrame: ignore,
+    pageLeft: ignore,
+    saveAndQuit: ignore,
+    back: ignore,
+    takeOver: ignore,
+    tookOver: ignore,
+    // A taker still waits for the answer, though nothing is written any more.
+    handOver: (phase, event) => to(phase, [replyHandOver(event)]),
+    lost: ignore,
+    saveReplaced: ignore,
+    writeFailed: ignore,
+    teardown,
+  };
 }
 
-function _saveAndQuit(phase: SessionPhase): Transition {
-  switch (phase.name) {
-    case 'playing': {
-      const [next, effects] = saveOrOwe(phase);
-      return stay({ ...next, name: 'left' }, [STOP, ...effects, toHome('none')]);
-    }
-    // Ended before the player could see it: there is nothing left to save, and home would just
-    // miss the save without a word. The ending's report says why.
-    case 'ended':
-      return stay({ ...phase, name: 'over' }, [STOP, TO_GAME_OVER]);
-    case 'opening':
-    case 'loading':
-      return stay({ name: 'left', lock: phase.lock, game: null, owed: false }, [
-        STOP,
-        toHome('none'),
-      ]);
-    default:
-      return stay(phase);
-  }
-}
+const gone = finished<Gone>(closeNow);
+const closed = finished<Closed>(ignore);
 
-function _handOver(phase: SessionPhase): Transition {
-  switch (phase.name) {
-    // As save-and-quit does; the other window loads what the store holds once this is stored.
-    case 'playing':
-      return stay({ name: 'gone' }, [
-        STOP,
-        ...save(phase.game)[1],
-        toHome('playedElsewhere'),
-        HAND_OVER,
-      ]);
-    case 'left': {
-      const effects = phase.game === null ? [] : save(phase.game)[1];
-      return stay({ name: 'gone' }, [...effects, toHome('playedElsewhere'), HAND_OVER]);
-    }
-    // Its ending already on its way to the store: only its screen.
-    case 'ended':
-      return stay({ name: 'gone' }, [STOP, TO_GAME_OVER, HAND_OVER]);
-    case 'over':
-      return stay({ name: 'gone' }, [HAND_OVER]);
-    case 'opening':
-    case 'loading':
-      return stay({ name: 'gone' }, [STOP, toHome('playedElsewhere'), HAND_OVER]);
-    default:
-      return stay({ name: 'gone' }, [HAND_OVER]);
-  }
-}
+const closing: Answers<Closing> = {
+  ...finished<Closing>(ignore),
+  // The lock's answer, at last: the write that waited for it is made, and the lock let go.
+  lockHeld: ({ pendingWrite, game }) => {
+    const effects = pendingWrite === 'save' ? save(game)[1] : [storeEnding(game)[1]];
+    return to(CLOSED, [...effects, RELEASE]);
+  },
+  lockElsewhere: () => to(CLOSED, [RELEASE]),
+};
 
-function _lost(phase: SessionPhase): Transition {
-  switch (phase.name) {
-    case 'opening':
-    case 'loading':
-    case 'playing':
-    case 'ended':
-      return stay({ name: 'gone' }, [STOP, toHome('playedElsewhere')]);
-    case 'over':
-    case 'left':
-      return stay({ name: 'gone' });
-    default:
-      return stay(phase);
-  }
-}
+const ANSWERS: { readonly [N in PhaseName]: Answers<Extract<SessionPhase, { name: N }>> } = {
+  opening,
+  loading,
+  playing,
+  ended,
+  over,
+  left,
+  elsewhere,
+  takingOver,
+  gone,
+  closing,
+  closed,
+};
 
-function _teardown(phase: SessionPhase): Transition {
-  switch (phase.name) {
-    case 'playing':
-    case 'left': {
-      // The teardown saves unless the game is over; a save still owed waits for the lock.
-      if (phase.game === null)
-        return stay({ name: 'closed', owed: null, game: null }, [STOP, RELEASE]);
-      if (phase.lock === 'asking') {
-        return stay({ name: 'closed', owed: 'save', game: phase.game }, [STOP]);
-      }
-      return stay({ name: 'closed', owed: null, game: null }, [
-        ...save(phase.game)[1],
-        STOP,
-        RELEASE,
-      ]);
-    }
-    case 'ended':
-    case 'over':
-      if (phase.owed) return stay({ name: 'closed', owed: 'ending', game: phase.game }, [STOP]);
-      return stay({ name: 'closed', owed: null, game: null }, [STOP, RELEASE]);
-    case 'closed':
-      return stay(phase);
-    default:
-      return stay({ name: 'closed', owed: null, game: null }, [STOP, RELEASE]);
-  }
+export function transition(phase: SessionPhase, event: SessionEvent): Transition {
+  const answer = ANSWERS[phase.name][event.kind] as (
+    phase: SessionPhase,
+    event: SessionEvent,
+  ) => Transition;
+  return answer(phase, event);
 }

@@ -6,7 +6,7 @@ import { LogLines, type LogLineText } from '../../core/log_lines';
 import { designedText, type Phrase, type PhraseArg, phrase } from '../../core/phrase';
 import type { PreferenceStore, StoreChange } from '../../core/preference_store';
 import { recordRun } from '../../core/run_records_store';
-import { SaveManager, type StoredGame } from '../../core/save_manager';
+import { SaveManager } from '../../core/save_manager';
 import { sharedStore } from '../../core/shared_store';
 import { Refusals, readRecordText, refusalPhrase } from '../../core/transfer_code';
 import { scheduleAfterFrame } from '../../platform/after_frame';
@@ -17,16 +17,17 @@ import { feedback } from '../settings/feedback';
 import { logText } from '../texts/texts';
 import { GameAnnouncements, spoken } from './game_announcements';
 import { withCues } from './game_cues';
-import { ScreenHold } from './game_hold';
 import {
   type HomeNoticeKind,
-  type LogLine,
+  isPlaying,
   openingPhase,
+  type SaveLogLine,
   type SessionEffect,
   type SessionEvent,
   type SessionPhase,
   transition,
 } from './game_session';
+import { SessionLock } from './session_lock';
 
 /** Fired-and-forgotten store work: a failure there must not surface anywhere. */
 function dropErrors(operation: Promise<void>): void {
@@ -39,7 +40,7 @@ const NOTICES: Readonly<Record<HomeNoticeKind, HomeNotice>> = Object.freeze({
   replaced: HomeNotice.replaced,
 });
 
-function linePhrase({ about, reason }: LogLine): Phrase {
+function linePhrase({ about, reason }: SaveLogLine): Phrase {
   return phrase(about === 'unreadable' ? LogLines.unreadable : LogLines.saveFailed, reason);
 }
 
@@ -52,16 +53,15 @@ function unreadableReason(text: string): PhraseArg {
 /**
  * Runs one visit's game session: forwards the screen's, the page's, the lock's and the store's
  * events to the session's transition and performs the effects it returns, which are the only
- * writes and screen changes the session makes. Nothing is written unless the hold says this
- * window holds the game.
+ * writes and screen changes the session makes: whether one may be made is the session's to
+ * decide, and it is not asked again here.
  */
 export class GameSessionRunner extends ChangeNotifier {
   private readonly _scope: AppScope;
   private readonly _engine: GameEngine;
   private readonly _announcements: GameAnnouncements;
-  readonly hold: ScreenHold;
+  private readonly _lock: SessionLock;
   private _phase: SessionPhase;
-  private _handedOver: Promise<StoredGame> | null = null;
   private _store: PreferenceStore | null = null;
   private _closed = false;
 
@@ -74,17 +74,7 @@ export class GameSessionRunner extends ChangeNotifier {
       withCues(scope.announcer, feedback),
     );
     this._phase = openingPhase(resume);
-    this.hold = new ScreenHold({
-      handOver: () => {
-        this._handedOver = null;
-        this.dispatch({ kind: 'handOver' });
-        return this._handedOver ?? SaveManager.storedGame();
-      },
-      lost: () => this.dispatch({ kind: 'lost' }),
-      held: () => this.dispatch({ kind: 'lockHeld' }),
-      elsewhere: () => this.dispatch({ kind: 'lockElsewhere' }),
-      tookOver: (handedOver) => this.dispatch({ kind: 'tookOver', handedOver }),
-    });
+    this._lock = new SessionLock((event) => this.dispatch(event));
   }
 
   get phase(): SessionPhase {
@@ -102,7 +92,7 @@ export class GameSessionRunner extends ChangeNotifier {
 
   setup(): void {
     // Asked at once: the answer is nearly always in before the first frame.
-    this.hold.acquire();
+    this._lock.acquire();
     scheduleAfterFrame(() => this.dispatch({ kind: 'firstFrame' }));
     this._announcements.start();
     this._scope.gameState.addListener(this._onChange);
@@ -131,14 +121,14 @@ export class GameSessionRunner extends ChangeNotifier {
   }
 
   /** At any time, as the design of the box has it: a load or a start resets the flag anyway. */
-  _handlePause(): void {
+  togglePause(): void {
     this._engine.togglePause();
     this._announcements.pauseToggled();
   }
 
-  _handleBuy(type: Parameters<GameState['buyBuilding']>[0]): void {
+  buy(type: Parameters<GameState['buyBuilding']>[0]): void {
     // Nothing is bought on a nation that is not yet (or no longer) this screen's game.
-    if (this._phase.name !== 'playing') return;
+    if (!isPlaying(this._phase)) return;
     if (this._scope.gameState.buyBuilding(type)) this._announcements.purchased();
   }
 
@@ -191,16 +181,14 @@ export class GameSessionRunner extends ChangeNotifier {
         this._engine.stop();
         return;
       case 'keepReplaced':
-        if (this.hold.writes) dropErrors(KeptSaves.keepReplaced());
+        dropErrors(KeptSaves.keepReplaced());
         return;
       case 'save':
-        if (!this.hold.writes) return;
         SaveManager.saveGame(state).catch((error: unknown) =>
           this.dispatch({ kind: 'writeFailed', reason: failurePhrase(error) }),
         );
         return;
       case 'storeEnding':
-        if (!this.hold.writes) return;
         // Independent of one another, the smallest first: one failing never stops the others.
         dropErrors(SaveManager.saveBestRecord(state));
         if (effect.keepReplaced) dropErrors(KeptSaves.keepReplaced());
@@ -218,13 +206,13 @@ export class GameSessionRunner extends ChangeNotifier {
         this._scope.navigator.replace(RouteName.home, NOTICES[effect.notice]);
         return;
       case 'takeOver':
-        this.hold.takeOver();
+        this._lock.takeOver();
         return;
-      case 'handOverStored':
-        this._handedOver = SaveManager.storedGame();
+      case 'replyHandOver':
+        effect.reply(SaveManager.storedGame());
         return;
       case 'release':
-        this.hold.release();
+        this._lock.release();
         return;
       case 'log': {
         const line = linePhrase(effect.line);

@@ -22,7 +22,7 @@ import { type Announcer, Urgency } from '../frame/live_announcer';
 import { useStoreChanges } from '../frame/store_changes';
 import { TitledScreen } from '../frame/titled_screen';
 import { useShown } from '../frame/use_watch';
-import { gameHeldElsewhere, writeWithGame } from '../play/game_hold';
+import { gameHeldElsewhere, writeWithGame } from '../play/session_lock';
 import { say, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
