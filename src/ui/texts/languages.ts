@@ -30,8 +30,9 @@ type Row = Readonly<{
 }>;
 
 /**
- * What the app needs of each language beside its tag and own name, which languages.json holds.
- * A new language is a row in each, and its catalogue.
+ * What the app needs of each language beside its tag and own name, which languages.json holds,
+ * and its fonts, which only the build reads (language_fonts.ts). A new language is a row in each,
+ * and its catalogue.
  */
 const ROWS: { readonly [K in LanguageName]: Row } = {
   zhCN: { load: null, plural: NO_PLURAL_FORMS },
