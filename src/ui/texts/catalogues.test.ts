@@ -49,19 +49,27 @@ describe('the designed catalogue', () => {
     expect(model.filter((text) => !MESSAGES.includes(text))).toEqual([]);
   });
 
+  // The app's modules (not its tests), by base name: a file name without its extension.
+  const modules = new Map<string, string>();
+  const read = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) read(path);
+      else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('test'))
+        modules.set(entry.name.replace(/\.tsx?$/, ''), readFileSync(path, 'utf8'));
+    }
+  };
+  read('src');
+
   it('holds only messages the code still writes', () => {
-    const sources: string[] = [];
-    const read = (dir: string) => {
-      for (const entry of readdirSync(dir, { withFileTypes: true })) {
-        const path = `${dir}/${entry.name}`;
-        if (entry.isDirectory()) read(path);
-        else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('test'))
-          sources.push(readFileSync(path, 'utf8'));
-      }
-    };
-    read('src');
-    const code = sources.join('\n');
+    const code = [...modules.values()].join('\n');
     expect(MESSAGES.filter((message) => !code.includes(`'${message}'`))).toEqual([]);
+  });
+
+  it('says where each message shows by names of modules that exist', () => {
+    // Each message's value lists the modules that write it, by file name without extension.
+    const named = Object.values(designed).flatMap((where) => where.split(', '));
+    expect(named.filter((name) => !modules.has(name))).toEqual([]);
   });
 });
 

@@ -5,7 +5,11 @@ import { Language } from '../../core/settings';
 import { LANGUAGES } from './languages';
 import type designed from './zh-CN.json';
 
-/** Every text of the game, by its designed words: the key of every catalogue. */
+/**
+ * Every text of the game, by its designed words: the key of every catalogue. The designed
+ * catalogue's values say where each shows: the modules that write it, by file name without its
+ * extension.
+ */
 export type Message = keyof typeof designed;
 
 /** Another language's words for every message, with the same numbered places. */
