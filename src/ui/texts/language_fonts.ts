@@ -1,6 +1,7 @@
-// Read only when the app is built, by the theme's style sheet: the build's configuration loads
-// this file in Node as it is (so with its import's kind), and the page script never holds it.
-// Beside the catalogue loaders it would have the configuration import the catalogues too.
+// Read only when the app is built, for the theme's style sheet: the build's configuration loads
+// this file in Node as it is (hence its import's kind). Apart from the catalogue loaders
+// (languages.ts), so that the configuration imports no catalogue and the page script carries no
+// font names.
 import languages from '../../core/languages.json' with { type: 'json' };
 import type { LanguageName } from '../../core/settings';
 
