@@ -97,7 +97,8 @@ for (const language of OTHERS) {
 test('the chosen language is drawn from the first frame: no designed word ever shows', async ({
   page,
 }) => {
-  await useTextSize(page, STANDARD, LANGUAGES[2] as (typeof LANGUAGES)[number]);
+  const english = LANGUAGES.find(({ name }) => name === 'en') as (typeof LANGUAGES)[number];
+  await useTextSize(page, STANDARD, english);
   // Every text the page ever puts on screen, from its first mutation on.
   await page.addInitScript(() => {
     const seen: string[] = [];

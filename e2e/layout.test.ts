@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  LANGUAGE_RUNS,
   LANGUAGES,
   openRecordsScene,
   openScene,
@@ -477,15 +478,12 @@ const WORDS_KEPT_WHOLE = new Set([
 
 /**
  * Every viewport at every text size in the designed language, the standard size keeping the
- * viewports' plain names; then each other language at the standard size, and English, the
- * longest, at the largest size too.
+ * viewports' plain names; then the other languages' runs.
  */
-const [DESIGNED, TRADITIONAL, ENGLISH] = LANGUAGES;
+const [DESIGNED] = LANGUAGES;
 const LAYOUTS = [
   ...TEXT_SIZES.map((size) => ({ size, language: DESIGNED })),
-  { size: TEXT_SIZES[0], language: TRADITIONAL },
-  { size: TEXT_SIZES[0], language: ENGLISH },
-  { size: TEXT_SIZES[2], language: ENGLISH },
+  ...LANGUAGE_RUNS,
 ].flatMap(({ size, language }) =>
   VIEWPORTS.map((viewport) => ({
     size,

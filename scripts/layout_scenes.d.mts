@@ -31,8 +31,10 @@ export const SCREENS: ReadonlyArray<Screen>;
 export const GAME_CYCLES: number;
 export type TextSize = Readonly<{ name: string; stored: string | null; scale: number }>;
 export const TEXT_SIZES: ReadonlyArray<TextSize>;
-export type Language = Readonly<{ name: 'zh-CN' | 'zh-TW' | 'en'; stored: string | null }>;
+/** A language by its page tag, and by its name as the settings store it (none: the designed). */
+export type Language = Readonly<{ name: string; stored: string | null }>;
 export const LANGUAGES: ReadonlyArray<Language>;
+export const LANGUAGE_RUNS: ReadonlyArray<Readonly<{ size: TextSize; language: Language }>>;
 export function useTextSize(page: Page, size: TextSize, language?: Language): Promise<void>;
 export function say(page: Page, message: string, ...figures: string[]): string;
 export function prefix(page: Page, message: string): string;

@@ -58,13 +58,24 @@ export const TEXT_SIZES = Object.freeze([
 ]);
 
 /**
- * The game's languages, each a run of every scene at the standard size (English also at the
- * largest): the designed one, and the two the settings store by name.
+ * The game's languages as the app has them, by their page tags: the designed one first, left out
+ * of the settings, then the others as the settings store them, by name.
  */
-export const LANGUAGES = Object.freeze([
-  { name: 'zh-CN', stored: null },
-  { name: 'zh-TW', stored: 'zhTW' },
-  { name: 'en', stored: 'en' },
+export const LANGUAGES = Object.freeze(
+  Object.entries(
+    JSON.parse(readFileSync(new URL('../src/core/languages.json', import.meta.url), 'utf8')),
+  ).map(([name, { tag }], index) =>
+    Object.freeze({ name: tag, stored: index === 0 ? null : name }),
+  ),
+);
+
+/**
+ * The runs of every scene beside the designed language's: each other language at the standard
+ * size, and English, whose texts are the longest, at the largest size too.
+ */
+export const LANGUAGE_RUNS = Object.freeze([
+  ...LANGUAGES.slice(1).map((language) => ({ size: TEXT_SIZES[0], language })),
+  { size: TEXT_SIZES[2], language: LANGUAGES.find(({ name }) => name === 'en') },
 ]);
 
 const _languages = new WeakMap(); // by page

@@ -15,6 +15,7 @@ import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumOrThrow } from './chromium.mjs';
 import { freePort } from './free_port.mjs';
 import {
+  LANGUAGE_RUNS,
   LANGUAGES,
   openRecordsScene,
   openScene,
@@ -34,7 +35,7 @@ const only = process.argv
   ?.slice(12)
   .split(',');
 const SIZES = VIEWPORTS.filter((viewport) => !only || only.includes(viewport.name));
-const [DESIGNED, TRADITIONAL, ENGLISH] = LANGUAGES;
+const [DESIGNED] = LANGUAGES;
 /** The looks other than the designed one, as a browser context emulates them. */
 const LOOKS = Object.freeze([
   { name: 'more-contrast', media: { contrast: 'more' } },
@@ -100,11 +101,7 @@ try {
     for (const viewport of SIZES) await takeShots(viewport, undefined, size);
   }
   for (const look of LOOKS) await takeShots(PHONE, look);
-  for (const [size, language] of [
-    [TEXT_SIZES[0], TRADITIONAL],
-    [TEXT_SIZES[0], ENGLISH],
-    [TEXT_SIZES[2], ENGLISH],
-  ]) {
+  for (const { size, language } of LANGUAGE_RUNS) {
     for (const viewport of SIZES) await takeShots(viewport, undefined, size, language);
   }
 } finally {

@@ -15,10 +15,23 @@ export function phrase(text: string, ...figures: ReadonlyArray<PhraseArg>): Phra
 }
 
 /**
- * `text` with its places filled by `figures`: "{0}" by figure 0, "{0 cycle|cycles}" by figure 0
- * and the word that goes with it, the first for "1". A place without a figure stays empty.
+ * Which of a place's words goes with its figure as written, as a language counts: the word's
+ * index in "{0 cycle|cycles}".
  */
-export function fill(text: string, figures: ReadonlyArray<string>): string {
+export type PluralRule = (figure: string) => number;
+
+/** A language without plural forms: its places have one word each, if any. */
+export const NO_PLURAL_FORMS: PluralRule = () => 0;
+
+/**
+ * `text` with its places filled by `figures`: "{0}" by figure 0, "{0 cycle|cycles}" by figure 0
+ * and the word `plural` picks for it. A place without a figure stays empty.
+ */
+export function fill(
+  text: string,
+  figures: ReadonlyArray<string>,
+  plural: PluralRule = NO_PLURAL_FORMS,
+): string {
   let open = text.indexOf('{');
   if (open < 0) return text;
   // Scanned rather than matched: the game screen fills its panels' lines on every cycle.
@@ -32,8 +45,9 @@ export function fill(text: string, figures: ReadonlyArray<string>): string {
     const figure = figures[Number(space < 0 ? place : place.slice(0, space))] ?? '';
     filled += text.slice(from, open) + figure;
     if (space >= 0) {
-      const [one, many] = place.slice(space + 1).split('|');
-      filled += ` ${figure === '1' ? one : many}`;
+      const words = place.slice(space + 1).split('|');
+      // A rule that counts more forms than the place writes takes its last.
+      filled += ` ${words[Math.min(plural(figure), words.length - 1)]}`;
     }
     from = close + 1;
     open = text.indexOf('{', from);

@@ -70,6 +70,10 @@ describe('readSettings', () => {
   });
 });
 
+it('keeps each language its name and index, the designed one first', () => {
+  expect(Language).toMatchObject({ zhCN: 0, zhTW: 1, en: 2 });
+});
+
 describe('settingsText', () => {
   it('writes every member by name, and reads back what it wrote', () => {
     expect(settingsText(CHOSEN)).toBe(WRITTEN);

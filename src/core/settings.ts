@@ -1,3 +1,5 @@
+import languages from './languages.json';
+
 /** How large every text, gap and padding is drawn. */
 export const TextSize = Object.freeze({ standard: 0, large: 1, larger: 2 } as const);
 export type TextSize = (typeof TextSize)[keyof typeof TextSize];
@@ -11,14 +13,29 @@ export const MotionMode = Object.freeze({ system: 0, reduced: 1 } as const);
 export type MotionMode = (typeof MotionMode)[keyof typeof MotionMode];
 
 /**
+ * A language as the settings store it. languages.json, which the scripts read too, holds a row
+ * under each name: the language's page tag and its own name for itself. The rows' order gives
+ * the indexes, the designed language's first; a new language is a row after the others.
+ */
+export type LanguageName = keyof typeof languages;
+
+declare const _language: unique symbol;
+
+/** A language by its index: only a member of `Language` is one. */
+export type Language = number & { readonly [_language]: true };
+
+/** Each language's name, by its index. */
+export const LANGUAGE_NAMES: ReadonlyArray<LanguageName> = Object.freeze(
+  Object.keys(languages) as LanguageName[],
+);
+
+/**
  * The language of every text: the designed Simplified Chinese until the player chooses another;
  * never taken from the browser's.
  */
-export const Language = Object.freeze({ zhCN: 0, zhTW: 1, en: 2 } as const);
-export type Language = (typeof Language)[keyof typeof Language];
-
-/** The page's `lang` for each language, by its index. */
-export const LANGUAGE_TAGS: ReadonlyArray<string> = Object.freeze(['zh-CN', 'zh-TW', 'en']);
+export const Language = Object.freeze(
+  Object.fromEntries(LANGUAGE_NAMES.map((name, index) => [name, index])),
+) as { readonly [K in LanguageName]: Language };
 
 export type Settings = Readonly<{
   language: Language;

@@ -20,6 +20,7 @@ import {
 } from './app_test_support';
 import { BURST_MS } from './frame/live_announcer';
 import { RIOT_REPEAT_CYCLES } from './play/game_announcements';
+import { LANGUAGES } from './texts/languages';
 import { appTexts } from './texts/texts';
 import { PALETTE } from './theme/palette';
 import { emulateReducedMotion } from './widgets/test_support';
@@ -1199,9 +1200,7 @@ describe('settings screen', () => {
 
 describe.each([
   {
-    language: Language.en,
-    stored: 'en',
-    lang: 'en',
+    language: LANGUAGES[Language.en],
     home: ['heading "MAIN MENU" [level=1]', '"BIOS SELF-TEST OK"'],
     menu: ['button "[ 1 ] NEW NATION"', 'button "[ 2 ] CONTINUE"', 'button "[ 5 ] SETTINGS"'],
     game: 'NATION CONSOLE',
@@ -1209,16 +1208,15 @@ describe.each([
     log: 'log "System log"',
   },
   {
-    language: Language.zhTW,
-    stored: 'zhTW',
-    lang: 'zh-TW',
+    language: LANGUAGES[Language.zhTW],
     home: ['heading "主選單" [level=1]', '"BIOS 自檢 OK"'],
     menu: ['button "[ 1 ] 新建國家"', 'button "[ 2 ] 繼續存檔"', 'button "[ 5 ] 設定"'],
     game: '國家控制台',
     groups: ['group "資金"', 'group "人口"', 'group "治安"', 'group "工廠"'],
     log: 'log "系統日誌"',
   },
-])('in $lang', ({ language, stored, lang, home, menu, game, groups, log }) => {
+])('in $language.tag', ({ language: row, home, menu, game, groups, log }) => {
+  const { language, name: stored, tag: lang } = row;
   beforeAll(() => emulateReducedMotion(true));
   afterAll(() => emulateReducedMotion(false));
 

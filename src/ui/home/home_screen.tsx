@@ -11,6 +11,7 @@ import { useStoreChanges } from '../frame/store_changes';
 import { failureReason } from '../frame/store_failure';
 import { useShown } from '../frame/use_watch';
 import { t } from '../texts/texts';
+import { isWide } from '../texts/wide';
 import { PALETTE } from '../theme/palette';
 import { revealEnd } from '../widgets/reveal_end';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
@@ -65,10 +66,6 @@ function spokenLines(lines: ReadonlyArray<string>): ReadonlyArray<string> {
 
 const BANNER_CELLS = _bootLines[8].length; // the width of the banner's frame
 
-// East Asian wide characters: a CJK font draws them about one em wide, not one cell.
-const WIDE =
-  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
-
 /**
  * A banner line as drawn: its wide characters share evenly the cells that the narrow ones leave
  * of the frame's width, each centred in a box of that many cells of the terminal font, so that
@@ -76,11 +73,11 @@ const WIDE =
  */
 function bannerCells(line: string): ComponentChildren {
   const chars = [...line];
-  const wide = chars.filter((char) => WIDE.test(char)).length;
+  const wide = chars.filter(isWide).length;
   if (wide === 0) return line;
   const cells = `--cells:${(BANNER_CELLS - (chars.length - wide)) / wide}`;
   return chars.map((char) =>
-    WIDE.test(char) ? (
+    isWide(char) ? (
       <span class="banner-cell" style={cells}>
         {char}
       </span>

@@ -3,6 +3,7 @@ import { BuildingType, GameState } from '../../core/game_state';
 import { decodeJson, type JsonValue } from '../../core/json';
 import { Language } from '../../core/settings';
 import { appTexts } from '../texts/texts';
+import { isWide } from '../texts/wide';
 import { runReport } from './run_report';
 
 function playOut(state: GameState): GameState {
@@ -12,10 +13,7 @@ function playOut(state: GameState): GameState {
 
 /** Display columns of a line: an East Asian wide character takes two. */
 function columns(line: string): number {
-  return [...line].reduce(
-    (sum, char) => sum + (/[\u3000-\u9fff\uff00-\uff60]/.test(char) ? 2 : 1),
-    0,
-  );
+  return [...line].reduce((sum, char) => sum + (isWide(char) ? 2 : 1), 0);
 }
 
 describe('runReport', () => {

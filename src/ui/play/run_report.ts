@@ -1,6 +1,7 @@
 import { GameOverReason } from '../../core/game_state';
 import { type FigureRange, historyFigures, type ReadonlyRunHistory } from '../../core/run_history';
 import { t } from '../texts/texts';
+import { isWide } from '../texts/wide';
 import {
   type CellRun,
   figureLabels,
@@ -26,7 +27,7 @@ const COLUMNS = 32; // as the history panel draws
 // one column in a chat app's proportional font too.
 function padder(labels: ReadonlyArray<string>): (text: string) => string {
   const width = Math.max(...labels.map((text) => text.length));
-  const wide = labels.some((text) => /[\u3000-\u9fff]/.test(text));
+  const wide = labels.some((text) => [...text].some(isWide));
   return (text) => `${text.padEnd(width, wide ? '\u3000' : ' ')} `;
 }
 

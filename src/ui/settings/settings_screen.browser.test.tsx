@@ -12,6 +12,7 @@ import {
   nextFrame,
   SETTINGS_KEY,
 } from '../app_test_support';
+import { LANGUAGES } from '../texts/languages';
 import { appTexts } from '../texts/texts';
 import { MORE_CONTRAST_CLASS, textScaleClass } from '../theme/palette';
 
@@ -213,13 +214,16 @@ describe('SettingsScreen', () => {
       'SETTINGS · Drelmoxa Morvikandeluse',
     ]);
     expect(document.activeElement).toBe(chosen);
-    expect(rows()[0]).toEqual(['LANGUAGE: English', '[ 简体中文 ]', '[ 繁體中文 ]', '[>English<]']);
+    expect(rows()[0]).toEqual([
+      'LANGUAGE: English',
+      ...LANGUAGES.map(({ ownName }) => (ownName === 'English' ? '[>English<]' : `[ ${ownName} ]`)),
+    ]);
     // Each language's name in its own language, said as such.
     expect(
       [...(app.container.querySelector('.settings__row')?.querySelectorAll('button') ?? [])].map(
         (button) => button.lang,
       ),
-    ).toEqual(['zh-CN', 'zh-TW', 'en']);
+    ).toEqual(LANGUAGES.map(({ tag }) => tag));
     expect(rows()[1]).toEqual(['TEXT SIZE: STANDARD', '[>STANDARD<]', '[ LARGE ]', '[ LARGER ]']);
     expect(JSON.parse(backend.entries.get(SETTINGS_KEY) ?? '').language).toBe('en');
 

@@ -1,16 +1,10 @@
 import { useState } from 'preact/hooks';
-import {
-  ContrastMode,
-  LANGUAGE_TAGS,
-  Language,
-  MotionMode,
-  type Settings,
-  TextSize,
-} from '../../core/settings';
+import { ContrastMode, MotionMode, type Settings, TextSize } from '../../core/settings';
 import { canPlaySound } from '../../platform/tone_player';
 import { canVibrate } from '../../platform/vibration';
 import { TitledScreen } from '../frame/titled_screen';
 import { useRebuildOn, useShown } from '../frame/use_watch';
+import { LANGUAGES } from '../texts/languages';
 import { type Message, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { accentClass, colorClass, PALETTE, sizeClass } from '../theme/palette';
@@ -56,11 +50,7 @@ const ROWS: ReadonlyArray<AnyRow> = [
     member: 'language',
     caption: '语言',
     // Each in its own language, so that a player who cannot read the one shown finds theirs.
-    choices: [
-      [Language.zhCN, '简体中文', LANGUAGE_TAGS[Language.zhCN] as string],
-      [Language.zhTW, '繁體中文', LANGUAGE_TAGS[Language.zhTW] as string],
-      [Language.en, 'English', LANGUAGE_TAGS[Language.en] as string],
-    ],
+    choices: LANGUAGES.map(({ language, ownName, tag }) => [language, ownName, tag]),
   },
   {
     member: 'textSize',

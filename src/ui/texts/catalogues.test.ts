@@ -1,21 +1,21 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogueText, traditionalCatalogue } from '../../../scripts/traditional.mjs';
 import { LogLines } from '../../core/log_lines';
 import { placesOf } from '../../core/phrase';
 import { Refusals } from '../../core/transfer_code';
-import en from './en.json';
+import { LANGUAGES } from './languages';
+import { isWide } from './wide';
 import designed from './zh-CN.json';
-import zhTW from './zh-TW.json';
 
 const MESSAGES = Object.keys(designed);
-const CATALOGUES = [
-  ['English', en],
-  ['Traditional Chinese', zhTW],
-] as const;
+const OTHERS = LANGUAGES.filter(({ load }) => load !== null);
 
-describe.each(CATALOGUES)('the %s catalogue', (_name, catalogue) => {
-  const words: Record<string, string> = catalogue;
+describe.each(OTHERS)('the $tag catalogue', ({ load }) => {
+  let words: Readonly<Record<string, string | undefined>> = {};
+  beforeAll(async () => {
+    words = (await load?.()) ?? {};
+  });
 
   it('holds every designed message and no other', () => {
     expect(Object.keys(words).sort()).toEqual([...MESSAGES].sort());
@@ -29,18 +29,16 @@ describe.each(CATALOGUES)('the %s catalogue', (_name, catalogue) => {
   });
 
   it('keeps the boot checks as wide as the widest designed one, and the banner closed', () => {
-    const wide = (c: string) => /[\u3000-\u9fff]/.test(c);
-    // A CJK character takes about two columns of the terminal font.
-    const columns = (text: string) => [...text].reduce((n, c) => n + (wide(c) ? 2 : 1), 0);
+    const columns = (text: string) => [...text].reduce((n, c) => n + (isWide(c) ? 2 : 1), 0);
     const checks = MESSAGES.filter((m) => / \.+ (512MB )?OK$/.test(m));
     const widest = Math.max(...checks.map(columns));
     for (const check of checks)
       expect(columns(words[check] ?? ''), check).toBeLessThanOrEqual(widest);
     // The frame is 42 cells: narrow characters take one each, wide ones share what is left.
     const banner = [...(words['=        数值策略 · 模拟经营              ='] ?? '')];
-    const narrow = banner.filter((c) => !wide(c)).length;
+    const narrow = banner.filter((c) => !isWide(c)).length;
     expect([banner[0], banner.at(-1)]).toEqual(['=', '=']);
-    if (banner.some(wide)) expect(narrow).toBeLessThan(42);
+    if (banner.some(isWide)) expect(narrow).toBeLessThan(42);
     else expect(narrow).toBe(42);
   });
 });
@@ -51,19 +49,27 @@ describe('the designed catalogue', () => {
     expect(model.filter((text) => !MESSAGES.includes(text))).toEqual([]);
   });
 
+  // The app's modules (not its tests), by base name: a file name without its extension.
+  const modules = new Map<string, string>();
+  const read = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) read(path);
+      else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('test'))
+        modules.set(entry.name.replace(/\.tsx?$/, ''), readFileSync(path, 'utf8'));
+    }
+  };
+  read('src');
+
   it('holds only messages the code still writes', () => {
-    const sources: string[] = [];
-    const read = (dir: string) => {
-      for (const entry of readdirSync(dir, { withFileTypes: true })) {
-        const path = `${dir}/${entry.name}`;
-        if (entry.isDirectory()) read(path);
-        else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('test'))
-          sources.push(readFileSync(path, 'utf8'));
-      }
-    };
-    read('src');
-    const code = sources.join('\n');
+    const code = [...modules.values()].join('\n');
     expect(MESSAGES.filter((message) => !code.includes(`'${message}'`))).toEqual([]);
+  });
+
+  it('says where each message shows by names of modules that exist', () => {
+    // Each message's value lists the modules that write it, by file name without extension.
+    const named = Object.values(designed).flatMap((where) => where.split(', '));
+    expect(named.filter((name) => !modules.has(name))).toEqual([]);
   });
 });
 

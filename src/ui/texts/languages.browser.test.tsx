@@ -12,9 +12,10 @@ import {
   SETTINGS_KEY,
   saveRecord,
 } from '../app_test_support';
+import { LANGUAGES, type LanguageRow } from './languages';
 import { appTexts } from './texts';
+import { isWide } from './wide';
 import designed from './zh-CN.json';
-import traditional from './zh-TW.json';
 
 let app: MountedApp;
 
@@ -28,24 +29,29 @@ afterEach(() => {
 });
 
 const CYCLE_MS = 2000;
-type Other = typeof Language.en | typeof Language.zhTW;
-const STORED = { [Language.en]: 'en', [Language.zhTW]: 'zhTW' } as const;
-const TAGS = { [Language.en]: 'en', [Language.zhTW]: 'zh-TW' } as const;
+const OTHERS = LANGUAGES.slice(1); // beside the designed one
 
-// Characters of the designed texts that Traditional Chinese writes otherwise: none may show.
-const SIMPLIFIED = new Set(
-  [...Object.keys(designed).join('')].filter(
-    (char) => /[\u4e00-\u9fff]/.test(char) && !Object.values(traditional).join('').includes(char),
-  ),
-);
-
-/** What of the page's text is still in the designed language's script. */
-function designedLeft(language: Language, text: string): string[] {
-  // The settings name each language in its own.
-  const shown = text.replace(/简体中文|繁體中文/g, '');
-  if (language === Language.en) return shown.match(/[\u3000-\u9fff\uff00-\uffef]+/g) ?? [];
-  return [...shown].filter((char) => SIMPLIFIED.has(char));
+/**
+ * What of the page's text is still in the designed language's script: for a language whose own
+ * words are written without wide characters, any; else those of the designed words that its
+ * catalogue never writes (Traditional Chinese writes many of them otherwise).
+ */
+async function designedLeft(other: LanguageRow): Promise<(text: string) => string[]> {
+  const words = Object.entries((await other.load?.()) ?? {});
+  const translated = words.filter(([message, text]) => text !== message);
+  const wide = translated.some(([, text]) => [...text].some(isWide));
+  const own = words.map(([, text]) => text).join('');
+  const left = (char: string) =>
+    isWide(char) && (!wide || (DESIGNED_CHARS.has(char) && !own.includes(char)));
+  return (text) => {
+    // The settings name each language in its own.
+    let shown = text;
+    for (const { ownName } of LANGUAGES) shown = shown.replaceAll(ownName, '');
+    return [...shown].filter(left);
+  };
 }
+
+const DESIGNED_CHARS = new Set(Object.keys(designed).join(''));
 
 /** The page as a player of `language` sees it: every text and every name said. */
 function everything(): string {
@@ -55,14 +61,14 @@ function everything(): string {
   return [app.container.textContent, document.title, ...names].join('\n');
 }
 
-async function open(language: Other, entries: Record<string, string> = {}): Promise<void> {
-  await appTexts.choose(language);
-  app = mountApp({ [SETTINGS_KEY]: `{"v":1,"language":"${STORED[language]}"}`, ...entries });
+async function open(language: LanguageRow, entries: Record<string, string> = {}): Promise<void> {
+  await appTexts.choose(language.language);
+  app = mountApp({ [SETTINGS_KEY]: `{"v":1,"language":"${language.name}"}`, ...entries });
   await advance(BOOT_MS);
 }
 
 /** Every screen a game passes through, each looked at as it stands. */
-async function visitEveryScreen(language: Other, look: (screen: string) => void) {
+async function visitEveryScreen(language: LanguageRow, look: (screen: string) => void) {
   // A save that riots and goes bankrupt in its next cycle, with a best record to beat.
   await open(language, {
     [SAVE_KEY]: saveRecord({ capital: 5, population: 1000, secBuildings: 1, tickCount: 11 }),
@@ -94,14 +100,15 @@ async function visitEveryScreen(language: Other, look: (screen: string) => void)
   }
 }
 
-describe.each<Other>([Language.en, Language.zhTW])('in language %i', (language) => {
+describe.each(OTHERS)('in $tag', (language) => {
   it('every screen is written and named in it, the page said to be in it', async () => {
     const left: string[] = [];
     const titles: string[] = [];
+    const leftIn = await designedLeft(language);
     await visitEveryScreen(language, (screen) => {
-      expect(document.documentElement.lang, screen).toBe(TAGS[language]);
+      expect(document.documentElement.lang, screen).toBe(language.tag);
       titles.push(document.title);
-      for (const text of designedLeft(language, everything())) left.push(`${screen}: ${text}`);
+      for (const text of leftIn(everything())) left.push(`${screen}: ${text}`);
     });
     expect(left).toEqual([]);
     // Home, the game (paused too), the game over, transfer, records and settings.
@@ -110,8 +117,10 @@ describe.each<Other>([Language.en, Language.zhTW])('in language %i', (language) 
 });
 
 describe('in English', () => {
+  const english = LANGUAGES[Language.en];
+
   it('home, game and game over read in the terminal voice, the figures as designed', async () => {
-    await open(Language.en, {
+    await open(english, {
       [SAVE_KEY]: saveRecord({ capital: 5, secBuildings: 1, securityIndex: 9.5, tickCount: 11 }),
     });
     expect(getButton(app.container, '[ 1 ] NEW NATION')).toBeTruthy();
@@ -134,7 +143,7 @@ describe('in English', () => {
   });
 
   it('a refusal names the member in English', async () => {
-    await open(Language.en);
+    await open(english);
     getButton(app.container, '[ 3 ] TRANSFER SAVE').click();
     await nextFrame();
     const box = app.container.querySelector('#transfer-input') as HTMLTextAreaElement;

@@ -1,10 +1,15 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { LogEntry } from '../../core/game_state';
-import { fill, type PhraseArg } from '../../core/phrase';
-import { LANGUAGE_TAGS, Language } from '../../core/settings';
+import { fill, NO_PLURAL_FORMS, type PhraseArg } from '../../core/phrase';
+import { Language } from '../../core/settings';
+import { LANGUAGES } from './languages';
 import type designed from './zh-CN.json';
 
-/** Every text of the game, by its designed words: the key of every catalogue. */
+/**
+ * Every text of the game, by its designed words: the key of every catalogue. The designed
+ * catalogue's values say where each shows: the modules that write it, by file name without its
+ * extension.
+ */
 export type Message = keyof typeof designed;
 
 /** Another language's words for every message, with the same numbered places. */
@@ -16,19 +21,20 @@ type Places<S extends string, A extends string[] = []> = S extends `${string}{${
   : A;
 
 let _catalogue: Catalogue | null = null; // null: the designed words
+let _plural = NO_PLURAL_FORMS;
 // Each log line written anew is written once, however often its row is built.
 let _lines = new WeakMap<LogEntry, string>();
 
 /** `message` in the language shown, its places filled by `figures`. */
 export function t<K extends Message>(message: K, ...figures: Places<K>): string {
-  return fill(_catalogue?.[message] ?? message, figures);
+  return fill(_catalogue?.[message] ?? message, figures, _plural);
 }
 
 /** A phrase of the model (a reason, a line) in the language shown. */
 export function say(figure: PhraseArg): string {
   if (typeof figure === 'string') return figure;
   const words = _catalogue?.[figure.text as Message] ?? figure.text;
-  return fill(words, figure.figures.map(say));
+  return fill(words, figure.figures.map(say), _plural);
 }
 
 /** A log line as shown: its own message in the designed words, else written anew once. */
@@ -41,13 +47,6 @@ export function logText(entry: LogEntry): string {
   }
   return text;
 }
-
-// Each catalogue is a chunk of its own, fetched only once its language is chosen.
-const _loaders: Readonly<Record<Language, (() => Promise<{ default: unknown }>) | null>> = {
-  [Language.zhCN]: null,
-  [Language.zhTW]: () => import('./zh-TW.json'),
-  [Language.en]: () => import('./en.json'),
-};
 
 /** How long the page's start waits for a chosen language's words before it shows the designed. */
 export const LANGUAGE_WAIT_MS = 10_000;
@@ -77,14 +76,13 @@ export class AppTexts extends ChangeNotifier {
    */
   async choose(language: Language): Promise<void> {
     this._wanted = language;
-    const load = _loaders[language];
+    const { load } = LANGUAGES[language];
     if (!load || this._loaded.has(language)) {
       this._show(language);
       return;
     }
     try {
-      const catalogue = (await load()).default as Catalogue;
-      this._loaded.set(language, catalogue);
+      this._loaded.set(language, await load());
     } catch {
       return; // offline with nothing cached: the words shown stay, the choice stays stored
     }
@@ -101,9 +99,11 @@ export class AppTexts extends ChangeNotifier {
     if (language === this._shown) return;
     this._shown = language;
     this._generation++;
+    const { plural, tag } = LANGUAGES[language];
     _catalogue = this._loaded.get(language) ?? null;
+    _plural = plural;
     _lines = new WeakMap();
-    document.documentElement.lang = LANGUAGE_TAGS[language] as string;
+    document.documentElement.lang = tag;
     this.notifyListeners();
   }
 }

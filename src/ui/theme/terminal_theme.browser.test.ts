@@ -1,9 +1,12 @@
 import { h, render } from 'preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
+import { LANGUAGE_FONTS } from '../texts/language_fonts';
 import { rgb, themed, unmountAll } from '../widgets/test_support';
 import { type ColorName, cssName, PALETTE } from './palette';
-import { FONT_STACK, TEXT_ROLES, TerminalTheme } from './terminal_theme';
+import { TEXT_ROLES, TerminalTheme, themeStyleSheet } from './terminal_theme';
+
+const FONT_STACK = LANGUAGE_FONTS[0].fonts;
 
 function box(style: object): HTMLElement {
   const element = document.createElement('div');
@@ -144,6 +147,24 @@ describe('the installed theme', () => {
     const button = document.createElement('button');
     document.body.append(button);
     expect(getComputedStyle(button).fontFamily).toBe(body.fontFamily);
+  });
+
+  it("draws each language's texts in its own fonts where the languages' fonts differ", () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = themeStyleSheet(TerminalTheme.darkTheme, [
+      { tag: 'zh-CN', fonts: 'serif' },
+      { tag: 'en', fonts: 'cursive' },
+    ]);
+    document.head.append(sheet);
+    const page = document.createElement('div');
+    page.lang = 'en';
+    page.innerHTML = '<p>text <span lang="zh-CN">简体中文</span></p><button>[ 1 ]</button>';
+    document.body.append(page);
+    const fonts = ['p', 'span', 'button'].map(
+      (name) => getComputedStyle(page.querySelector(name) as Element).fontFamily,
+    );
+    sheet.remove();
+    expect(fonts).toEqual(['cursive', 'serif', 'cursive']);
   });
 
   it('loads both weights of Roboto Mono from the app itself', async () => {

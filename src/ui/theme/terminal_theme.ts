@@ -1,4 +1,5 @@
-// With its extension: the build's configuration loads this file in Node as it is.
+// With their extensions: the build's configuration loads this file in Node as it is.
+import { LANGUAGE_FONTS, type LanguageFonts } from '../texts/language_fonts.ts';
 import {
   type ColorName,
   cssName,
@@ -11,17 +12,8 @@ import {
   textScaleClass,
 } from './palette.ts';
 
-/**
- * Roboto Mono first (bundled, latin subset); the Chinese texts fall through to the first CJK font
- * the device has. "Noto Sans Mono CJK SC" keeps the terminal grid on Linux desktops; Android's
- * system CJK font is Noto Sans CJK and Apple's is PingFang SC (older macOS: Hiragino Sans GB);
- * Windows has no CJK monospace worth showing, so Microsoft YaHei. The SC faces are named because
- * the texts are simplified Chinese, whose glyph shapes differ from the TC/JP forms of the same
- * code points. `monospace` last so that, while Roboto Mono is still loading, Latin stays fixed-width.
- */
-export const FONT_STACK =
-  "'Roboto Mono', 'Noto Sans Mono CJK SC', 'Noto Sans CJK SC', 'Source Han Sans SC', " +
-  "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', monospace";
+// The designed language's: the theme's text styles, and the page's unless its language differs.
+const FONT_STACK = LANGUAGE_FONTS[0].fonts;
 
 /** Exactly font family, colour and size; everything else comes from the surrounding text. */
 export type TextStyle = Readonly<{ fontFamily: string; color: string; fontSize: string }>;
@@ -209,12 +201,25 @@ function scaled(px: string): string {
 }
 
 /**
+ * Where the languages' fonts differ, each language's: the page's text in the language shown,
+ * and a text marked as in a language of its own (a language's name for itself in the settings)
+ * in that one's, whatever the page's.
+ */
+function languageFonts(languages: ReadonlyArray<LanguageFonts>): string[] {
+  if (new Set(languages.map(({ fonts }) => fonts)).size < 2) return [];
+  return languages.map(({ tag, fonts }) => `:lang(${tag}):is(body,[lang]){font-family:${fonts}}`);
+}
+
+/**
  * The theme as a style sheet: the palette as custom properties (`--dim-green`), lifted where
  * more contrast is asked for (by the system, or by the player always), the player's text size
- * (`--scale`), the page's background and default text, and one class per palette colour and
- * text size, which the controls and screens are styled with.
+ * (`--scale`), the page's background and default text (in each language's fonts), and one class
+ * per palette colour and text size, which the controls and screens are styled with.
  */
-export function themeStyleSheet(theme: Theme): string {
+export function themeStyleSheet(
+  theme: Theme,
+  languages: ReadonlyArray<LanguageFonts> = LANGUAGE_FONTS,
+): string {
   const names = Object.keys(PALETTE) as ColorName[];
   const css = TerminalTheme.css;
   const background = css(theme.scaffoldBackgroundColor);
@@ -237,6 +242,7 @@ export function themeStyleSheet(theme: Theme): string {
     `@media (prefers-contrast: more){:root{${lifted}}}`,
     `:root.${MORE_CONTRAST_CLASS}{${lifted}}`,
     `body{margin:0;background-color:${background};${roleDeclarations(theme.textTheme.bodyMedium)}}`,
+    ...languageFonts(languages),
     'button,input,select,textarea{font-family:inherit}',
     // Controls set --focus-color to their accent.
     `:focus-visible{outline:2px solid var(--focus-color,${css(theme.colorScheme.primary)});` +
