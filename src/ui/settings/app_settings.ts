@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { PreferenceStore } from '../../core/preference_store';
 import {
   DEFAULT_SETTINGS,
   readSettings,
@@ -7,7 +6,7 @@ import {
   type Settings,
   sameSettings,
 } from '../../core/settings';
-import { sharedStore } from '../../core/shared_store';
+import { followSharedStore } from '../../core/shared_store';
 import { applyLook } from './settings_look';
 
 /**
@@ -28,23 +27,11 @@ export class AppSettings extends ChangeNotifier {
    */
   start(text: string | undefined): () => void {
     this.show(readSettings(text));
-    let store: PreferenceStore | null = null;
-    let started = true;
-    const follow = () => {
-      if (store) this.show(readSettings(store.getString(SETTINGS_KEY)));
-    };
-    // A store that fails to open has nothing to follow.
-    sharedStore().then(
-      (opened) => {
-        if (!started) return;
-        store = opened;
-        opened.addListener(follow);
-      },
-      () => {},
+    const unfollow = followSharedStore((store) =>
+      this.show(readSettings(store.getString(SETTINGS_KEY))),
     );
     return () => {
-      started = false;
-      store?.removeListener(follow);
+      unfollow();
       this.show(DEFAULT_SETTINGS);
     };
   }
