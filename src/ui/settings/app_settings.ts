@@ -12,7 +12,11 @@ import { applyLook } from './settings_look';
 /**
  * The player's settings as the app runs with them: one for the page, as its look is the
  * document's. They are taken from the stored entry at the start, before the first frame, and from
- * what another window stores later; they are written only when the player changes one.
+ * what another window stores later. Whatever follows them does so by `follow`, or, in a
+ * component, by `useWatch(appSettings, …)`.
+ *
+ * This only reads, as the page's start needs nothing more: the player's change and the writing
+ * behind it (`settings_change.ts`) come with the settings screen, the one place that writes.
  */
 export class AppSettings extends ChangeNotifier {
   private _current: Settings = DEFAULT_SETTINGS;
@@ -36,13 +40,21 @@ export class AppSettings extends ChangeNotifier {
     };
   }
 
-  /** Runs the app with `next` from now on; stores nothing. */
+  /** Runs the app with `next` from now on, everything that follows them told; stores nothing. */
   show(next: Settings): void {
     if (sameSettings(next, this._current)) return;
     this._current = next;
-    applyLook(next);
     this.notifyListeners();
+  }
+
+  /** Tells `follower` the settings now and after every change, for as long as the page runs. */
+  follow(follower: (settings: Settings) => void): void {
+    const tell = () => follower(this._current);
+    this.addListener(tell);
+    tell();
   }
 }
 
 export const appSettings = new AppSettings();
+// The first to follow, so that the look is the document's before anything is drawn with it.
+appSettings.follow(applyLook);
