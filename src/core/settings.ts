@@ -1,3 +1,7 @@
+// The settings and their reading, which the page's start needs before its first frame. Their
+// writing is in settings_store.ts, fetched with the settings screen, the one place that writes:
+// the start script carries none of it.
+
 /** How large every text, gap and padding is drawn. */
 export const TextSize = Object.freeze({ standard: 0, large: 1, larger: 2 } as const);
 export type TextSize = (typeof TextSize)[keyof typeof TextSize];
@@ -20,6 +24,13 @@ export type Language = (typeof Language)[keyof typeof Language];
 /** The page's `lang` for each language, by its index. */
 export const LANGUAGE_TAGS: ReadonlyArray<string> = Object.freeze(['zh-CN', 'zh-TW', 'en']);
 
+/**
+ * A new setting is a member here, with its default and its kind below (the types ask for both;
+ * the reading and the writing then take it as they take the others), its row on the settings
+ * screen (`ROWS` in ui/settings/settings_screen.tsx), and whatever follows it: a follower by
+ * `appSettings.follow` outside a component (the look in settings_look.ts, sound and vibration in
+ * feedback.ts), or `useWatch(appSettings, …)` in one.
+ */
 export type Settings = Readonly<{
   language: Language;
   textSize: TextSize;
