@@ -1,3 +1,6 @@
+// The settings and their reading, which the page's start needs before its first frame. Their
+// writing is in settings_store.ts, fetched with the settings screen, the one place that writes:
+// the start script carries none of it.
 import languages from './languages.json';
 
 /** How large every text, gap and padding is drawn. */
@@ -37,6 +40,13 @@ export const Language = Object.freeze(
   Object.fromEntries(LANGUAGE_NAMES.map((name, index) => [name, index])),
 ) as { readonly [K in LanguageName]: Language };
 
+/**
+ * A new setting is a member here, with its default and its kind below (the types ask for both;
+ * the reading and the writing then take it as they take the others), its row on the settings
+ * screen (`ROWS` in ui/settings/settings_screen.tsx), and whatever follows it: a follower by
+ * `appSettings.follow` outside a component (the look in settings_look.ts, sound and vibration in
+ * feedback.ts), or `useWatch(appSettings, …)` in one.
+ */
 export type Settings = Readonly<{
   language: Language;
   textSize: TextSize;

@@ -9,7 +9,8 @@ import {
 } from './settings';
 import { sharedStore } from './shared_store';
 
-// Apart from the reading, which the page's start needs: only the settings screen writes them.
+// Apart from the reading (settings.ts), which the page's start needs: only the settings screen
+// writes the settings, and this comes with it, so that the start script stays small.
 
 /**
  * The entry's text for `settings`. Members a later version of the app wrote into `previous`, and

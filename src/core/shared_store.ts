@@ -26,3 +26,27 @@ export function sharedStore(): Promise<PreferenceStore> {
   });
   return opening;
 }
+
+/**
+ * Tells `onChange` whenever the store tells of a change (see `PreferenceStore.addListener`), from
+ * the moment it is open until the returned stop. A store that fails to open has nothing to tell.
+ */
+export function followSharedStore(onChange: (store: PreferenceStore) => void): () => void {
+  let store: PreferenceStore | null = null;
+  let following = true;
+  const listener = () => {
+    if (store) onChange(store);
+  };
+  sharedStore().then(
+    (opened) => {
+      if (!following) return;
+      store = opened;
+      opened.addListener(listener);
+    },
+    () => {},
+  );
+  return () => {
+    following = false;
+    store?.removeListener(listener);
+  };
+}

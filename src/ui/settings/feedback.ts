@@ -47,7 +47,7 @@ export class Feedback {
     this._player = player;
   }
 
-  follow(settings: Settings): void {
+  apply(settings: Settings): void {
     if (settings.sound) this._player.enable();
     else this._player.disable();
     this._vibration = settings.vibration && canVibrate();
@@ -77,5 +77,4 @@ export class Feedback {
  * are fetched right after the first frame), so that the page's start carries none of it.
  */
 export const feedback = new Feedback();
-feedback.follow(appSettings.current);
-appSettings.addListener(() => feedback.follow(appSettings.current));
+appSettings.follow((settings) => feedback.apply(settings));

@@ -9,7 +9,8 @@ import { MORE_CONTRAST_CLASS, TEXT_SCALES, textScaleClass } from '../theme/palet
  * answers, and the motion every animation reads as it starts. "Follow the system" sets nothing,
  * so the system's own wishes decide as they always have.
  */
-export function applyLook(settings: Settings, root: Element = document.documentElement): void {
+export function applyLook(settings: Settings): void {
+  const root = document.documentElement;
   for (let size = 1; size < TEXT_SCALES.length; size++) {
     root.classList.toggle(textScaleClass(size), size === settings.textSize);
   }

@@ -3,7 +3,7 @@ import { ContrastMode, MotionMode, type Settings, TextSize } from '../../core/se
 import { canPlaySound } from '../../platform/tone_player';
 import { canVibrate } from '../../platform/vibration';
 import { TitledScreen } from '../frame/titled_screen';
-import { useRebuildOn, useShown } from '../frame/use_watch';
+import { useShown, useWatch } from '../frame/use_watch';
 import { LANGUAGES } from '../texts/languages';
 import { type Message, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
@@ -173,7 +173,7 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
 /** The route "/settings": how the game looks, sounds and feels, each change kept at once. */
 export function SettingsScreen() {
   const shown = useShown();
-  useRebuildOn(appSettings);
+  const settings = useWatch(appSettings, (s) => s.current);
   const [unsaved, setUnsaved] = useState(false);
   const [rows] = useState(() => ROWS.filter((row) => row.available?.() ?? true));
 
@@ -194,7 +194,7 @@ export function SettingsScreen() {
     <TitledScreen title={t('设置')} className="settings-screen">
       <div class="panel settings__panel">
         {rows.map((row) => (
-          <SettingRow key={row.member} row={row} settings={appSettings.current} onChoose={choose} />
+          <SettingRow key={row.member} row={row} settings={settings} onChoose={choose} />
         ))}
       </div>
       <div role="status" class="settings__status">

@@ -1,4 +1,3 @@
-import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameState } from '../../core/game_state';
 import { KeptSaves } from '../../core/kept_saves';
@@ -18,7 +17,6 @@ import {
   type TransferReading,
 } from '../../core/transfer_code';
 import { useAppScope } from '../frame/app_scope';
-import { type Announcer, Urgency } from '../frame/live_announcer';
 import { useStoreChanges } from '../frame/store_changes';
 import { TitledScreen } from '../frame/titled_screen';
 import { useShown } from '../frame/use_watch';
@@ -26,17 +24,44 @@ import { gameHeldElsewhere, writeWithGame } from '../play/session_lock';
 import { say, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
-import { copyByHand } from '../widgets/copy_by_hand';
 import { revealBlock } from '../widgets/reveal_block';
-import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
-import { TerminalText } from '../widgets/terminal_text';
-import { phraseItems, TextItems } from '../widgets/text_items';
+import { TerminalButton } from '../widgets/terminal_button';
+import { CodeBox, type Words } from './code_box';
+import {
+  BUTTON_PADDING,
+  done,
+  type Line,
+  ResultLine,
+  refused,
+  ScreenLine,
+  SectionHeading,
+  useResultLine,
+} from './transfer_parts';
 import '../theme/terminal.css';
 import './transfer_screen.css';
 
-const BUTTON_PADDING = insetsSymmetric(16, 12);
 /** A file the export writes is a few hundred bytes; a larger one is refused before it is read. */
 const MAX_FILE_BYTES = 64 * 1024;
+
+/** The stored save, carried out as a code. */
+const EXPORT_WORDS: Words = {
+  heading: '导出',
+  label: '存档代码',
+  copy: '[ 复制代码 ]',
+  held: '代码',
+  shareTitle: 'Drelmoxa 存档代码',
+};
+
+/**
+ * A save that did not load, kept as it was before a new game replaced it: carried out as text,
+ * to be mended by hand and brought in again.
+ */
+const DAMAGED_WORDS: Words = {
+  heading: '无法读取的存档',
+  label: '原文（修正后可粘贴导入）',
+  copy: '[ 复制原文 ]',
+  held: '原文',
+};
 
 function figuresText({ tickCount, capital, population }: TransferFigures): string {
   return t(
@@ -74,187 +99,18 @@ type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
 /** Which part a result or a confirmation stands in, to be brought into view. */
 type Outcome = 'import' | 'restore' | null;
 
-/**
- * A result said on one line under the controls that caused it, in the words of the language
- * shown when it is drawn.
- */
-type Line = Readonly<{ say: () => string; color: number; refused: boolean }>;
-
-function done(say: () => string): Line {
-  return { say, color: PALETTE.green, refused: false };
-}
-
-function refused(say: () => string): Line {
-  return { say, color: PALETTE.red, refused: true };
-}
-
-/**
- * A result line: shown, said by the live region (a refusal at once) and given the focus, so
- * that the reading position follows the result; the line is brought into view unless the
- * caller brings a larger part that holds it.
- */
-function useResultLine(
-  announcer: Announcer,
-  reveal = true,
-): [Line | null, (line: Line | null, focus?: boolean) => void, RefObject<HTMLDivElement | null>] {
-  const [line, setLine] = useState<Line | null>(null);
-  const element = useRef<HTMLDivElement>(null);
-  const focusNext = useRef(false);
-  useLayoutEffect(() => {
-    const shown = element.current;
-    if (line && focusNext.current && shown) {
-      shown.focus({ preventScroll: true });
-      if (reveal) revealBlock(shown);
-    }
-    focusNext.current = false;
-  }, [line]);
-  const show = (next: Line | null, focus = true) => {
-    focusNext.current = focus;
-    setLine(next);
-    if (next) {
-      const spoken = next.say().replaceAll(' | ', t('，'));
-      announcer.announce(spoken, next.refused ? Urgency.refused : Urgency.transfer);
-    }
-  };
-  return [line, show, element];
-}
-
-type ScreenLineProps = Readonly<{ text: string; color: number; fontSize: number }>;
-
-/** A line that breaks after a caption or a bar, never inside a figure or a word. */
-function ScreenLine({ text, color, fontSize }: ScreenLineProps) {
-  return (
-    <TerminalText text={text} color={color} fontSize={fontSize}>
-      <TextItems items={phraseItems(text)} />
-    </TerminalText>
-  );
-}
-
-type ResultLineProps = Readonly<{ line: Line | null; target: RefObject<HTMLDivElement | null> }>;
-
-function ResultLine({ line, target }: ResultLineProps) {
-  if (!line) return null;
-  return (
-    <div ref={target} tabIndex={-1} class="transfer__result">
-      <ScreenLine text={line.say()} color={line.color} fontSize={12} />
-    </div>
-  );
-}
-
-type SectionHeadingProps = Readonly<{ id: string; name: string }>;
-
-/** A section's heading in the look of a panel's caption, said without its brackets. */
-function SectionHeading({ id, name }: SectionHeadingProps) {
-  return (
-    <h2
-      id={id}
-      class={classes('terminal-text transfer__heading', colorClass(PALETTE.grey), sizeClass(11))}
-    >
-      <span aria-hidden="true">{'[ '}</span>
-      {name}
-      <span aria-hidden="true">{' ]'}</span>
-    </h2>
-  );
-}
-
-type DamagedSaveProps = Readonly<{
-  text: string;
-  line: Line | null;
-  show: (line: Line | null, focus?: boolean) => void;
-  target: RefObject<HTMLDivElement | null>;
-}>;
-
-/**
- * A save that did not load, kept as it was before a new game replaced it: carried out as text,
- * to be mended by hand and brought in again.
- */
-function DamagedSave({ text, line, show, target }: DamagedSaveProps) {
-  const box = useRef<HTMLTextAreaElement>(null);
-  const shown = useShown();
-  const copy = async () => {
-    try {
-      await globalThis.navigator.clipboard.writeText(text);
-      if (shown.current) show(done(() => t('已复制')));
-    } catch {
-      if (!shown.current) return;
-      box.current?.focus();
-      box.current?.select();
-      show(
-        refused(() => t('复制失败：{0}', copyByHand(t('原文')))),
-        false,
-      );
-    }
-  };
-  const saveFile = () => {
-    try {
-      const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = 'drelmoxa-damaged-save.txt';
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      show(done(() => t('已保存文件')));
-    } catch {
-      show(refused(() => t('保存失败：此浏览器无法保存文件')));
-    }
-  };
-  return (
-    <section class="panel transfer__section" aria-labelledby="transfer-damaged">
-      <SectionHeading id="transfer-damaged" name={t('无法读取的存档')} />
-      <label
-        for="transfer-damaged-text"
-        class={classes('terminal-text', colorClass(PALETTE.grey), sizeClass(11))}
-      >
-        {t('原文（修正后可粘贴导入）')}
-      </label>
-      <textarea
-        id="transfer-damaged-text"
-        ref={box}
-        class={classes('transfer__field transfer__code', sizeClass(13))}
-        readOnly
-        rows={4}
-        value={text}
-        spellcheck={false}
-      />
-      <div class="transfer__buttons">
-        <TerminalButton
-          label={t('[ 复制原文 ]')}
-          fontSize={14}
-          padding={BUTTON_PADDING}
-          onPressed={copy}
-        />
-        <TerminalButton
-          label={t('[ 保存为文件 ]')}
-          fontSize={14}
-          padding={BUTTON_PADDING}
-          onPressed={saveFile}
-        />
-      </div>
-      <ResultLine line={line} target={target} />
-    </section>
-  );
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
-}
-
 /** The route "/transfer": the stored save carried out as a code or a file, and one brought in. */
 export function TransferScreen() {
   const { announcer } = useAppScope();
   const shown = useShown();
   const [stored, setStored] = useState<Stored | null>(null);
   const [storeFailed, setStoreFailed] = useState(false);
-  const [exportLine, showExport, exportTarget] = useResultLine(announcer);
+  const exportResult = useResultLine(announcer);
   const [importLine, showImport, importTarget] = useResultLine(announcer, false);
   const [pending, setPendingState] = useState<Pending | null>(null); // read, not yet confirmed
   const [heldElsewhere, setHeldElsewhere] = useState(false);
   const [writing, setWriting] = useState(false);
-  const [damagedLine, showDamaged, damagedTarget] = useResultLine(announcer);
-  const codeBox = useRef<HTMLTextAreaElement>(null);
+  const damagedResult = useResultLine(announcer);
   const pasted = useRef<HTMLTextAreaElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
   const importOutcome = useRef<HTMLDivElement>(null);
@@ -298,54 +154,6 @@ export function TransferScreen() {
 
   const save = stored?.save ?? null;
   const code = save?.ok ? encodeTransferCode(save.record) : null;
-  const canShare = typeof globalThis.navigator.share === 'function';
-
-  const copyCode = async () => {
-    if (code === null) return;
-    try {
-      await globalThis.navigator.clipboard.writeText(code);
-      if (shown.current) showExport(done(() => t('已复制')));
-    } catch {
-      if (!shown.current) return;
-      // The code is selected for the player to copy by hand: the focus stays with it.
-      codeBox.current?.focus();
-      codeBox.current?.select();
-      showExport(
-        refused(() => t('复制失败：{0}', copyByHand(t('代码')))),
-        false,
-      );
-    }
-  };
-
-  const shareCode = async () => {
-    if (code === null) return;
-    try {
-      await globalThis.navigator.share({ title: t('Drelmoxa 存档代码'), text: code });
-      if (shown.current) showExport(done(() => t('已分享')));
-    } catch (error) {
-      if (shown.current && !isAbort(error)) showExport(refused(() => t('分享失败')));
-    }
-  };
-
-  const saveFile = () => {
-    if (code === null || !save?.ok) return;
-    try {
-      const url = URL.createObjectURL(new Blob([`${code}\n`], { type: 'text/plain' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = `drelmoxa-cycle-${save.figures.tickCount}.txt`;
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // Long enough for the slowest browser to have taken the file.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      showExport(done(() => t('已保存文件')));
-    } catch {
-      showExport(refused(() => t('保存失败：此浏览器无法保存文件')));
-    }
-  };
-
   // Before the player confirms: whether the import will take the game from another window.
   const setPending = (next: Pending | null) => {
     setPendingState(next);
@@ -570,48 +378,16 @@ export function TransferScreen() {
     <TitledScreen title={t('存档传输')}>
       <div class="transfer__current">{current()}</div>
 
-      {code !== null && (
-        <section class="panel transfer__section" aria-labelledby="transfer-export">
-          <SectionHeading id="transfer-export" name={t('导出')} />
-          <label
-            for="transfer-code"
-            class={classes('terminal-text', colorClass(PALETTE.grey), sizeClass(11))}
-          >
-            {t('存档代码')}
-          </label>
-          <textarea
-            id="transfer-code"
-            ref={codeBox}
-            class={classes('transfer__field transfer__code', sizeClass(13))}
-            readOnly
-            rows={6}
-            value={code}
-            spellcheck={false}
-          />
-          <div class="transfer__buttons">
-            <TerminalButton
-              label={t('[ 复制代码 ]')}
-              fontSize={14}
-              padding={BUTTON_PADDING}
-              onPressed={copyCode}
-            />
-            {canShare && (
-              <TerminalButton
-                label={t('[ 分享 ]')}
-                fontSize={14}
-                padding={BUTTON_PADDING}
-                onPressed={shareCode}
-              />
-            )}
-            <TerminalButton
-              label={t('[ 保存为文件 ]')}
-              fontSize={14}
-              padding={BUTTON_PADDING}
-              onPressed={saveFile}
-            />
-          </div>
-          <ResultLine line={exportLine} target={exportTarget} />
-        </section>
+      {code !== null && save?.ok && (
+        <CodeBox
+          id="transfer-export"
+          boxId="transfer-code"
+          words={EXPORT_WORDS}
+          text={code}
+          rows={6}
+          file={{ name: `drelmoxa-cycle-${save.figures.tickCount}.txt`, text: `${code}\n` }}
+          result={exportResult}
+        />
       )}
 
       <section class="panel transfer__section" aria-labelledby="transfer-import">
@@ -686,11 +462,14 @@ export function TransferScreen() {
       )}
 
       {stored?.damaged != null && (
-        <DamagedSave
+        <CodeBox
+          id="transfer-damaged"
+          boxId="transfer-damaged-text"
+          words={DAMAGED_WORDS}
           text={stored.damaged}
-          line={damagedLine}
-          show={showDamaged}
-          target={damagedTarget}
+          rows={4}
+          file={{ name: 'drelmoxa-damaged-save.txt', text: stored.damaged }}
+          result={damagedResult}
         />
       )}
     </TitledScreen>
