@@ -5,23 +5,38 @@ import { sharedStore } from './shared_store';
 
 /**
  * The longest save text kept aside: far beyond any record the game writes (under 200
- * characters), and past what the transfer screen takes back in (4096).
+ * characters) or any a player could mend by hand, yet a fraction of a browser's storage.
  */
-export const MAX_KEPT_TEXT = 64 * 1024;
+export const MAX_KEPT_TEXT = 1024 * 1024;
 
-/** Whether a save text loads, tried on a state of its own. */
-function loads(text: string): boolean {
+/** What keeping the save entry aside came to; a copy the device refused throws instead. */
+export type KeptCopy =
+  /** No save entry to keep. */
+  | Readonly<{ kind: 'nothing' }>
+  /** A save that loads, kept as the previous one: the cycle it had reached. */
+  | Readonly<{ kind: 'previous'; cycle: number }>
+  /** A save that does not load, kept as a damaged one; `dropped`: an older copy made room. */
+  | Readonly<{ kind: 'damaged'; dropped: boolean }>
+  /** A save that does not load and is too long to keep: nothing was written. */
+  | Readonly<{ kind: 'tooLarge'; length: number }>;
+
+/** The cycle a save text had reached, tried on a state of its own; null when it does not load. */
+function loadedCycle(text: string): number | null {
   const state = new GameState();
   try {
     const record = decodeJson(text);
-    if (!(record instanceof Map)) return false;
+    if (!(record instanceof Map)) return null;
     state.fromJson(record);
-    return true;
+    return state.tickCount;
   } catch {
-    return false;
+    return null;
   } finally {
     state.dispose();
   }
+}
+
+function loads(text: string): boolean {
+  return loadedCycle(text) !== null;
 }
 
 /**
@@ -39,18 +54,31 @@ export class KeptSaves {
 
   /**
    * Keeps the save entry aside before a game that is not the one it holds overwrites or removes
-   * it: a record that loads as the previous save, one that does not as the damaged one. Nothing
-   * when there is no save entry or its text is already kept.
+   * it: a record that loads as the previous save, one that does not as the damaged one. What the
+   * device holds is kept, not a value of this window's that it refused. When the device refuses
+   * the copy, the slot holds what it held and the error ends the operation: the save entry must
+   * then stay as it is.
    */
-  static async keepReplaced(): Promise<void> {
+  static async keepReplaced(): Promise<KeptCopy> {
     const prefs = await sharedStore();
     // Read in the same turn as the store is had: a save started right after this one must not
     // have written over the text first.
-    const text = prefs.getString(SaveManager.saveKey);
-    if (text === undefined) return;
-    const key = loads(text) ? KeptSaves.previousKey : KeptSaves.damagedKey;
-    if (text.length > MAX_KEPT_TEXT || prefs.getString(key) === text) return;
-    await prefs.setString(key, text);
+    const text = prefs.storedString(SaveManager.saveKey);
+    if (text === undefined) return { kind: 'nothing' };
+    const cycle = loadedCycle(text);
+    if (cycle === null && text.length > MAX_KEPT_TEXT) {
+      return { kind: 'tooLarge', length: text.length };
+    }
+    const key = cycle === null ? KeptSaves.damagedKey : KeptSaves.previousKey;
+    if (prefs.getString(key) !== text) {
+      try {
+        await prefs.setString(key, text);
+      } catch (error) {
+        prefs.discardFailed(key);
+        throw error;
+      }
+    }
+    return cycle === null ? { kind: 'damaged', dropped: false } : { kind: 'previous', cycle };
   }
 
   /** A kept text, read as the outside input it is; undefined when none. */

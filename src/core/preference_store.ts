@@ -28,6 +28,14 @@ export interface PreferenceStore {
   writeFailure(key: string): unknown;
   /** Gives up a failed value: the entry holds what the device holds again. */
   discardFailed(key: string): void;
+  /** What the device holds under `key`, as far as this instance knows: a refused value aside. */
+  storedString(key: string): string | undefined;
+  /**
+   * Keeps `value` for `key` for the run without storing it, as a write the device refused with
+   * `reason`: the device keeps what it holds. For a write that must wait for another to be
+   * stored first (a copy of what it would overwrite), and could not.
+   */
+  holdUnstored(key: string, value: string, reason: unknown): void;
   /**
    * Told, once the entries show it, whenever another window's writes or removals reach them, and
    * whenever a write of this window fails or a later one mends it.

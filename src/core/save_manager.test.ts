@@ -6,6 +6,7 @@ import { JsonDouble } from './json';
 import { KeptSaves } from './kept_saves';
 import { record } from './record_test_support';
 import { SaveManager } from './save_manager';
+import { sharedStore } from './shared_store';
 
 const SAVE = 'morvikandeluse_save';
 const BEST = 'morvikandeluse_best';
@@ -469,26 +470,64 @@ describe('KeptSaves, and writes the device refuses', () => {
   const PREVIOUS = 'morvikandeluse_save_previous';
 
   it.each([
-    ['a record that loads, as the previous save', record(), PREVIOUS],
-    ['a record that does not load, as the damaged one', '{"capital":"lots"}', DAMAGED],
-    ['text that is not JSON, as the damaged one', 'not json', DAMAGED],
-  ])('keeps %s before it is replaced', async (_, text, key) => {
+    [
+      'a record that loads, as the previous save',
+      record({ tickCount: '4' }),
+      PREVIOUS,
+      { kind: 'previous', cycle: 4 },
+    ],
+    [
+      'a record that does not load, as the damaged one',
+      '{"capital":"lots"}',
+      DAMAGED,
+      { kind: 'damaged', dropped: false },
+    ],
+    [
+      'text that is not JSON, as the damaged one',
+      'not json',
+      DAMAGED,
+      { kind: 'damaged', dropped: false },
+    ],
+  ])('keeps %s before it is replaced', async (_, text, key, outcome) => {
     const backend = useStore({ [SAVE]: text });
-    await KeptSaves.keepReplaced();
+    await expect(KeptSaves.keepReplaced()).resolves.toEqual(outcome);
     expect(Object.fromEntries(backend.entries)).toEqual({ [SAVE]: text, [key]: text });
     expect(await KeptSaves.read(key)).toBe(text);
   });
 
-  it('keeps nothing without a save, and nothing past its bound', async () => {
+  it('keeps nothing without a save, and a damaged text past its bound is said to be too large', async () => {
     const none = useStore();
-    await KeptSaves.keepReplaced();
+    await expect(KeptSaves.keepReplaced()).resolves.toEqual({ kind: 'nothing' });
     expect(none.calls).toEqual([]);
-    const huge = useStore({ [SAVE]: 'x'.repeat(64 * 1024 + 1) });
-    await KeptSaves.keepReplaced();
+    const bound = 1024 * 1024;
+    const kept = useStore({ [SAVE]: 'x'.repeat(bound) });
+    await expect(KeptSaves.keepReplaced()).resolves.toEqual({ kind: 'damaged', dropped: false });
+    expect(kept.calls).toEqual([`set ${DAMAGED}`]);
+    const huge = useStore({ [SAVE]: 'x'.repeat(bound + 1) });
+    await expect(KeptSaves.keepReplaced()).resolves.toEqual({
+      kind: 'tooLarge',
+      length: bound + 1,
+    });
     expect(huge.calls).toEqual([]);
     // Read back as outside input: a kept text past the bound is none.
-    useStore({ [DAMAGED]: 'y'.repeat(64 * 1024 + 1) });
+    useStore({ [DAMAGED]: 'y'.repeat(bound + 1) });
     expect(await KeptSaves.read(DAMAGED)).toBeUndefined();
+  });
+
+  it('keeps what the device holds, and a copy it refuses leaves the slot as it was', async () => {
+    const original = record({ tickCount: '4' });
+    const backend = new QuotaBackend(10_000, [[SAVE, original]]);
+    SaveManager.useStore(() => Preferences.open(backend));
+    // This window's own save, held back unstored, is not what is kept aside.
+    (await sharedStore()).holdUnstored(SAVE, record({ tickCount: '1' }), new Error('full'));
+    await expect(KeptSaves.keepReplaced()).resolves.toEqual({ kind: 'previous', cycle: 4 });
+    expect(backend.entries.get(PREVIOUS)).toBe(original);
+
+    await (await sharedStore()).remove(PREVIOUS);
+    backend.room = backend.used; // no room for the copy
+    await expect(KeptSaves.keepReplaced()).rejects.toThrow(DOMException);
+    expect(await KeptSaves.read(PREVIOUS)).toBeUndefined();
+    expect(backend.entries.get(SAVE)).toBe(original);
   });
 
   it('writes the best entry alone, never below the stored one', async () => {

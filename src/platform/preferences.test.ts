@@ -176,6 +176,29 @@ describe('Preferences: a write the device refuses', () => {
     ]);
   });
 
+  it('holds a value back unstored: the device keeps its own, and a stored write mends it', async () => {
+    const backend = new RecordingBackend([['a', 'original']]);
+    const prefs = await Preferences.open(backend);
+    const listener = vi.fn();
+    prefs.addListener(listener);
+    const reason = new DOMException('full', 'QuotaExceededError');
+    prefs.holdUnstored('a', 'new game', reason);
+    await prefs.whenPersisted();
+    expect([prefs.getString('a'), prefs.storedString('a'), prefs.isStored('a')]).toEqual([
+      'new game',
+      'original',
+      false,
+    ]);
+    expect([prefs.writeFailure('a'), backend.calls]).toEqual([reason, []]);
+    expect(listener).toHaveBeenCalledWith({ key: 'a', byOtherWindow: false });
+    await prefs.setString('a', 'saved');
+    expect([prefs.storedString('a'), prefs.isStored('a'), prefs.writeFailure('a')]).toEqual([
+      'saved',
+      true,
+      undefined,
+    ]);
+  });
+
   it("counts another window's value as stored", async () => {
     const prefs = await Preferences.open(new QuotaBackend(5));
     await expect(prefs.setString('a', 'far too long')).rejects.toThrow();

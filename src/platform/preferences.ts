@@ -177,6 +177,24 @@ export class Preferences {
     this._take(key, this._stored.get(key));
   }
 
+  /** What the backend holds under `key`, as far as known. */
+  storedString(key: string): string | undefined {
+    return this._stored.get(key);
+  }
+
+  /**
+   * Keeps `value` for `key` in the instance, known as not stored with `reason`, without a step
+   * of the backend's: a later write of the key that is stored mends it, as after any refusal.
+   */
+  holdUnstored(key: string, value: string, reason: unknown): void {
+    this._latest.set(key, ++this._operations); // a write started before no longer decides
+    const changed = this._take(key, value);
+    const failed = this._entries.get(key) !== this._stored.get(key);
+    if (failed) this._failures.set(key, reason);
+    else this._failures.delete(key);
+    if (changed || failed) this._notify(key, false);
+  }
+
   /** Told whenever another window's writes or removals have changed the entries. */
   addListener(listener: PreferenceListener): void {
     this._listeners.add(listener);

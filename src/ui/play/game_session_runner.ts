@@ -30,7 +30,7 @@ import {
 import { SessionLock } from './session_lock';
 
 /** Fired-and-forgotten store work: a failure there must not surface anywhere. */
-function dropErrors(operation: Promise<void>): void {
+function dropErrors(operation: Promise<unknown>): void {
   operation.catch(() => {});
 }
 
