@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BuildingType, GameOverReason, GameState, LogLevel } from './game_state';
 import { JsonDouble, JsonInteger, type JsonValue } from './json';
-import { LogLines } from './log_lines';
+import { LogLines, SaveLines } from './log_lines';
 import { designedText, phrase } from './phrase';
 
 type Loaded = Partial<
@@ -664,7 +664,9 @@ describe('GameState log lines for another language', () => {
     const broke = started(...Array(8).fill(police));
     broke.tick();
     keep(broke);
-    const { unreadable, saveFailed, ...model } = LogLines;
-    expect([...seen].sort()).toEqual(Object.values(model).sort());
+    const model = Object.values(LogLines).filter(
+      (line) => !(Object.values(SaveLines) as string[]).includes(line),
+    );
+    expect([...seen].sort()).toEqual(model.sort());
   });
 });

@@ -59,6 +59,28 @@ export class SaveManager {
     await prefs.setInt(SaveManager._bestKey, stored !== undefined && stored > best ? stored : best);
   }
 
+  /**
+   * Keeps the record of the state for the run without storing it, as a save the device refused
+   * with `reason`: for a game whose save must not overwrite the entry yet (another game's save
+   * that could not be kept aside first). The device keeps what it holds.
+   */
+  static async holdGame(state: GameState, reason: unknown): Promise<void> {
+    const prefs = await SaveManager._store();
+    prefs.holdUnstored(SaveManager._saveKey, encodeJson(state.toJson()), reason);
+  }
+
+  /** Gives up a save this window holds unstored: the entry reads what the device holds again. */
+  static async dropUnsaved(): Promise<void> {
+    const prefs = await SaveManager._store();
+    prefs.discardFailed(SaveManager._saveKey);
+  }
+
+  /** Settles once every write started so far is stored (or refused). */
+  static async whenStored(): Promise<void> {
+    const prefs = await SaveManager._store();
+    await prefs.whenPersisted();
+  }
+
   /** The two entries once every write started so far is stored: what a hand-over tells. */
   static async storedGame(): Promise<StoredGame> {
     const prefs = await SaveManager._store();

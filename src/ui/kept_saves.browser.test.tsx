@@ -50,7 +50,8 @@ describe('a save that does not load', () => {
     const damaged = '{"capital":"lots"}';
     app = mountApp({ [SAVE_KEY]: damaged, [BEST_KEY]: '7' });
     await openGame(app, true);
-    expect(shows('[存档] 存档无法读取：资金不是数字。已新建国家，原存档已另存')).toBe(true);
+    expect(shows('[存档] 存档无法读取: 资金不是数字。已新建国家')).toBe(true);
+    expect(shows('[存档] 原存档已另存，可在 存档传输 导出')).toBe(true);
     expect(shows('$500.0')).toBe(true);
     expect(shows('初始资金: $500.0 | 人口: 10')).toBe(true);
     expect(app.backend.entries.get(DAMAGED_KEY)).toBe(damaged);
@@ -72,11 +73,15 @@ describe('a save that does not load', () => {
 });
 
 describe('a save a new game replaces', () => {
-  it('is kept by the first write of the new game, and restored without lowering the best', async () => {
+  it('is kept before the first cycle, said, and restored without lowering the best', async () => {
     const old = saveRecord({ tickCount: 30, capital: 80, population: 55, bestTickRecord: 30 });
     app = mountApp({ [SAVE_KEY]: old, [BEST_KEY]: '50' });
     await openGame(app, false);
-    expect(app.backend.entries.has(PREVIOUS_KEY)).toBe(false);
+    expect([app.backend.entries.get(PREVIOUS_KEY), app.backend.entries.get(SAVE_KEY)]).toEqual([
+      old,
+      old,
+    ]);
+    expect(shows('[存档] 上一存档（第 30 周期）已保留，可在 存档传输 恢复')).toBe(true);
     window.dispatchEvent(new Event('pagehide'));
     await flushMicrotasks();
     expect(app.backend.entries.get(PREVIOUS_KEY)).toBe(old);

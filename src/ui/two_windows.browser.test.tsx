@@ -211,7 +211,7 @@ describe('a game this window holds', () => {
     expect(shows('[ 最高存活记录: 30 周期 ]')).toBe(true);
   });
 
-  it('that has just ended hands over its ending: the raised best and no save', async () => {
+  it('that has just ended lets the nation go once its ending is stored, frame or not', async () => {
     app = mountApp({
       [SAVE_KEY]: saveRecord({ tickCount: 11, capital: 5, secBuildings: 1, bestTickRecord: 3 }),
       [BEST_KEY]: '3',
@@ -221,8 +221,16 @@ describe('a game this window holds', () => {
     await advance(CYCLE_MS - 200);
     while (!shows('周期:12')) await advance(1);
 
+    await flushMicrotasks();
+    expect(await app.lock.isHeld?.()).toBe(false);
+    // Another window's new nation is its own at once, with the raised best and no save.
     const { handedOver } = await app.lock.takeOver(otherWindow());
-    expect(handedOver).toEqual({ save: null, best: '12' });
+    expect(handedOver).toBeUndefined();
+    expect([app.backend.entries.get(SAVE_KEY), app.backend.entries.get(BEST_KEY)]).toEqual([
+      undefined,
+      '12',
+    ]);
+    await nextFrame();
     expect(shows('[ 重启系统 ]')).toBe(true);
   });
 

@@ -25,6 +25,14 @@ const EVENTS = {
   loaded: { kind: 'loaded', ok: true, unreadable: null },
   unreadable: { kind: 'loaded', ok: false, unreadable: '资金不是数字' },
   noSave: { kind: 'loaded', ok: false, unreadable: null },
+  kept: { kind: 'copyKept', kept: { kind: 'previous', cycle: 4 } },
+  keptNone: { kind: 'copyKept', kept: { kind: 'nothing' } },
+  keptDamaged: { kind: 'copyKept', kept: { kind: 'damaged', dropped: false } },
+  keptDropped: { kind: 'copyKept', kept: { kind: 'damaged', dropped: true } },
+  tooLarge: { kind: 'copyKept', kept: { kind: 'tooLarge', length: 2_000_000 } },
+  copyFailed: { kind: 'copyFailed', reason: '存储空间不足' },
+  auto: { kind: 'autoSave' },
+  saved: { kind: 'saved' },
   ended: { kind: 'gameEnded' },
   endFrame: { kind: 'endFrame' },
   hidden: { kind: 'pageLeft' },
@@ -45,7 +53,7 @@ type EventName = keyof typeof EVENTS;
 function named(effect: SessionEffect): string {
   switch (effect.kind) {
     case 'storeEnding':
-      return `ending${effect.keepReplaced ? '+keep' : ''}${effect.continued ? '+continued' : ''}`;
+      return effect.continued ? 'ending+continued' : 'ending';
     case 'keepReplaced':
       return 'keep';
     case 'receiveAndLoad':
@@ -58,6 +66,12 @@ function named(effect: SessionEffect): string {
       return effect.notice === 'none' ? 'home' : `home:${effect.notice}`;
     case 'replyHandOver':
       return 'reply';
+    case 'holdUnsaved':
+      return 'hold';
+    case 'clearSave':
+      return 'clear';
+    case 'dropUnsaved':
+      return 'drop';
     case 'log':
       return `log:${effect.line.about}`;
     case 'start':
@@ -110,6 +124,9 @@ const NEEDS: Readonly<Record<EventKind, string | null>> = {
   lockHeld: 'lock',
   lockElsewhere: 'lock',
   loaded: 'load',
+  copyKept: 'copy',
+  copyFailed: 'copy',
+  autoSave: null,
   gameEnded: null,
   endFrame: 'departure',
   pageLeft: null,
@@ -120,6 +137,7 @@ const NEEDS: Readonly<Record<EventKind, string | null>> = {
   handOver: 'holds',
   lost: 'holds',
   saveReplaced: null,
+  saved: 'save',
   writeFailed: 'save',
   teardown: 'teardown',
 };
@@ -129,6 +147,7 @@ const ASKS: Readonly<Partial<Record<SessionEffect['kind'], string>>> = {
   receiveAndLoad: 'load',
   scheduleDeparture: 'departure',
   takeOver: 'takeOver',
+  keepReplaced: 'copy',
   save: 'save',
 };
 
@@ -154,70 +173,105 @@ function run(resume: boolean, events: string) {
 
 describe('the game session', () => {
   it.each([
-    // A new game: the save it replaces is kept aside by its first write; the teardown saves
-    // once more after save-and-quit.
+    // A new game over a save: the save is kept aside before the first cycle, and the log says
+    // where, once it is stored; the game is saved as it runs and as it is hidden.
     [
-      'a new game, hidden twice, then save-and-quit',
+      'a new game over a save, saved as it runs, hidden, and quit',
       false,
-      'held frame hidden hidden quit teardown',
-      'start keep save save stop save home save stop release',
+      'held frame kept auto saved hidden quit teardown',
+      'start keep log:previousKept save save stop save home save stop release',
+      'closed',
+    ],
+    [
+      'a save asked for while the copy is stored waits for it',
+      false,
+      'held frame hidden kept hidden',
+      'start keep log:previousKept save save',
+      'playing',
+    ],
+    [
+      'a copy the device refuses: the save entry stays, the game is held unsaved, said once',
+      false,
+      'held frame hidden copyFailed hidden copyFailed quit teardown copyFailed',
+      'start keep log:saveFailed hold keep hold stop keep home stop hold release',
       'closed',
     ],
     ['a continued game, hidden', true, 'held frame loaded hidden', 'load resume save', 'playing'],
     [
-      'a save that does not load: kept aside at once, and the log says why',
+      'a save that does not load: a new nation at once, the copy said once it is kept',
       true,
-      'held frame unreadable hidden',
-      'load startOver keep log:unreadable save',
+      'held frame unreadable keptDamaged hidden',
+      'load startOver log:unreadable keep log:damagedKept save',
+      'playing',
+    ],
+    [
+      'a damaged save too large to keep: said before the next save overwrites it',
+      true,
+      'held frame unreadable tooLarge hidden',
+      'load startOver log:unreadable keep log:damagedTooLarge save',
+      'playing',
+    ],
+    [
+      'a fourth damaged save: the oldest kept one dropped, and said',
+      true,
+      'held frame unreadable keptDropped',
+      'load startOver log:unreadable keep log:damagedKept log:damagedDropped',
       'playing',
     ],
     [
       'no save to continue',
       true,
-      'held frame noSave hidden',
+      'held frame noSave keptNone hidden',
       'load startOver keep save',
       'playing',
     ],
     [
-      'a save that does not load before the lock answers: kept by the first write',
+      'a save that does not load before the lock answers: kept once it does',
       true,
-      'frame unreadable held hidden',
-      'load startOver log:unreadable keep save',
+      'frame unreadable held keptDamaged hidden',
+      'load startOver log:unreadable keep log:damagedKept save',
       'playing',
     ],
     [
-      'the ending, with more changes before its frame',
+      'the ending, with more changes before its frame: the lock let go once it is stored',
       true,
       'held frame loaded ended ended endFrame endFrame teardown',
-      'load resume ending+continued depart depart stop gameOver stop release',
+      'load resume ending+continued clear release depart depart stop gameOver stop',
       'closed',
     ],
     [
-      "a new game's ending: the save it removes is kept aside first",
+      "a new game's ending: the save removed only once its copy is stored",
       false,
-      'held frame ended endFrame teardown',
-      'start ending+keep depart stop gameOver stop release',
+      'held frame ended kept endFrame teardown',
+      'start keep ending depart clear release stop gameOver stop',
       'closed',
     ],
     [
-      'ending while hidden: stored in its cycle, shown on return',
+      "a new game's ending with its copy refused: the save it replaces stays",
+      false,
+      'held frame ended copyFailed endFrame teardown',
+      'start keep ending depart drop release stop gameOver stop',
+      'closed',
+    ],
+    [
+      'ending while hidden: stored in its cycle, the lock let go, shown on return',
       true,
       'held frame loaded hidden ended hidden hidden endFrame teardown',
-      'load resume save ending+continued depart stop gameOver stop release',
+      'load resume save ending+continued clear release depart stop gameOver stop',
       'closed',
     ],
     [
       'save-and-quit between the ending cycle and its frame',
       true,
       'held frame loaded ended quit endFrame teardown',
-      'load resume ending+continued depart stop gameOver stop release',
+      'load resume ending+continued clear release depart stop gameOver stop',
       'closed',
     ],
     [
-      'the lock answering late: the save asked for meanwhile is made',
+      'the lock answering late: the save asked for meanwhile is made after the copy',
       false,
-      'frame hidden held hidden',
-      'start keep save save',
+      'frame hidden held kept hidden',
+      'start keep log:previousKept save save',
       'playing',
     ],
     [
@@ -230,8 +284,8 @@ describe('the game session', () => {
     [
       'an ending before the lock answers, then held after the teardown',
       false,
-      'frame ended endFrame teardown held',
-      'start depart stop gameOver stop ending+keep release',
+      'frame ended endFrame teardown held kept',
+      'start depart stop gameOver stop ending keep clear release',
       'closed',
     ],
     [
@@ -244,7 +298,7 @@ describe('the game session', () => {
     [
       'save-and-quit before the lock answers, held after the teardown',
       false,
-      'frame quit teardown held',
+      'frame quit teardown held kept',
       'start stop home stop keep save release',
       'closed',
     ],
@@ -271,10 +325,17 @@ describe('the game session', () => {
       'closed',
     ],
     [
-      'a hand-over between the ending and its frame',
-      true,
-      'held frame loaded ended handOver endFrame teardown',
-      'load resume ending+continued depart stop gameOver reply stop release',
+      "a hand-over before a new game's copy is stored: the entry stays for the taker",
+      false,
+      'held frame handOver kept teardown',
+      'start keep stop hold home:playedElsewhere reply stop release',
+      'closed',
+    ],
+    [
+      "a hand-over while a new game's ending waits for its copy",
+      false,
+      'held frame ended handOver kept endFrame teardown',
+      'start keep ending depart stop gameOver reply stop release',
       'closed',
     ],
     [
@@ -320,11 +381,11 @@ describe('the game session', () => {
       'closed',
     ],
     [
-      'a save that failed while playing, and one after leaving',
+      'a failed save said once until a save succeeds',
       true,
-      'held frame loaded hidden failed quit failed',
-      'load resume save log:saveFailed stop save home',
-      'left',
+      'held frame loaded hidden failed auto failed auto saved hidden failed',
+      'load resume save log:saveFailed save save save log:saveFailed',
+      'playing',
     ],
     [
       'torn down before the lock answers that the game is elsewhere',
@@ -332,6 +393,13 @@ describe('the game session', () => {
       'frame loaded teardown elsewhere',
       'load resume stop release',
       'closed',
+    ],
+    [
+      'saved as it runs only once the lock says the game is this window’s',
+      true,
+      'frame loaded auto held',
+      'load resume save',
+      'playing',
     ],
   ])('%s', (_, resume, events, effects, phase) => {
     expect(run(resume, events)).toEqual({
@@ -346,6 +414,9 @@ describe('the game session', () => {
     ['a take-over never asked for', true, 'elsewhere tookOver'],
     ['a second answer to one request', true, 'held elsewhere'],
     ['a hand-over asked of a window that does not hold the game', true, 'elsewhere handOver'],
+    ['a hand-over after the ending let the lock go', true, 'held frame loaded ended handOver'],
+    ['a copy never asked for', true, 'held frame loaded kept'],
+    ['a save never started', true, 'held frame loaded saved'],
   ])('refuses an order that cannot happen: %s', (_, resume, events) => {
     expect(() => run(resume, events)).toThrow();
   });
@@ -355,6 +426,7 @@ describe('the game session', () => {
     expect(mayWrite(run(true, 'held frame loaded').phase)).toBe(true);
     expect(mayWrite(run(true, 'held frame loaded handOver').phase)).toBe(false);
     expect(mayWrite(run(true, 'elsewhere takeOver tookOver').phase)).toBe(true);
+    expect(mayWrite(run(true, 'held frame loaded ended').phase)).toBe(false);
   });
 
   it('shows no nation until the save is in, and takes purchases only while playing', () => {

@@ -1,42 +1,71 @@
+import type { KeptCopy } from '../../core/kept_saves';
 import type { PhraseArg } from '../../core/phrase';
 
 /**
  * The game screen's session as one state machine: what it may write and where it goes, for every
- * order in which its events come (the first frame, the lock's answer, the page hidden or frozen,
- * the cycle that ends the game and the frame that shows it, save-and-quit, a take-over asked
- * here or by another window, the save replaced by another window, a write that failed, the
- * screen's teardown). `transition` is pure: it returns the next phase and the effects to perform,
- * in order; the screen's runner performs them and forwards what comes of them as events. Whether
- * this window may write is decided here alone (`mayWrite`): the lock's answers are events too.
+ * order in which its events come (the first frame, the lock's answer, the copy of the save a new
+ * game replaces, the page hidden or frozen, the cycle that ends the game and the frame that shows
+ * it, save-and-quit, a take-over asked here or by another window, the save replaced by another
+ * window, a write that failed, the screen's teardown). `transition` is pure: it returns the next
+ * phase and the effects to perform, in order; the screen's runner performs them and forwards what
+ * comes of them as events. Whether this window may write is decided here alone (`mayWrite`): the
+ * lock's answers are events too.
  */
 
-/** Whether the lock has said that the game is this window's: nothing is written before. */
-export type Lock = 'asking' | 'held';
+/** Whether the lock has said that the game is this window's; `released` once let go. */
+export type Lock = 'asking' | 'held' | 'released';
+
+/**
+ * The copy of another game's save that this game's first write would overwrite or remove. The
+ * save entry is written only once it is settled: `needed` until the lock lets the copy be made,
+ * `keeping` while it is stored, `failed` when the device refused it (the entry then stays as it
+ * is and the game is held unsaved), `none` once kept or when there was nothing to keep.
+ */
+export type Copy = 'none' | 'needed' | 'keeping' | 'failed';
 
 /** The game this session plays, once it has started or resumed one. */
 export type SessionGame = Readonly<{
   continued: boolean; // went on from a loaded save
-  /**
-   * The save entry holds another game's record (a new game's start, a save that did not load):
-   * the first write keeps it aside before it overwrites or removes it.
-   */
-  replaces: boolean;
+  copy: Copy;
+  /** A failed write has been said in the log: the next is said only after one succeeds. */
+  failureSaid: boolean;
 }>;
 
-/** A write asked for before the lock answered, made once it says the game is held. */
-export type PendingWrite = 'save' | 'ending';
+/** A write asked for that waits for the lock or the copy. */
+export type PendingWrite =
+  /** The game's save. */
+  | 'save'
+  /** The whole ending: the best record and the run, then the save removed. */
+  | 'ending'
+  /** Only the save's removal, which waits for its copy. */
+  | 'removal';
 
 type Opening = Readonly<{ name: 'opening'; lock: Lock; resume: boolean }>;
 type Loading = Readonly<{ name: 'loading'; lock: Lock }>;
-/** `waitsForLock`: a write was asked for before the lock answered. */
-type Playing = Readonly<{ name: 'playing'; lock: Lock; game: SessionGame; waitsForLock: boolean }>;
-type Ended = Readonly<{ name: 'ended'; lock: Lock; game: SessionGame; waitsForLock: boolean }>;
-type Over = Readonly<{ name: 'over'; lock: Lock; game: SessionGame; waitsForLock: boolean }>;
-type Left = Readonly<{ name: 'left'; lock: Lock; game: SessionGame | null; waitsForLock: boolean }>;
+/** `waiting`: a save was asked for before it could be made. */
+type Playing = Readonly<{ name: 'playing'; lock: Lock; game: SessionGame; waiting: boolean }>;
+type Ended = Readonly<{
+  name: 'ended';
+  lock: Lock;
+  game: SessionGame;
+  pendingWrite: 'ending' | 'removal' | null;
+}>;
+type Over = Readonly<{
+  name: 'over';
+  lock: Lock;
+  game: SessionGame;
+  pendingWrite: 'ending' | 'removal' | null;
+}>;
+type Left = Readonly<{ name: 'left'; lock: Lock; game: SessionGame | null; waiting: boolean }>;
 type Elsewhere = Readonly<{ name: 'elsewhere' }>;
 type TakingOver = Readonly<{ name: 'takingOver' }>;
 type Gone = Readonly<{ name: 'gone' }>;
-type Closing = Readonly<{ name: 'closing'; pendingWrite: PendingWrite; game: SessionGame }>;
+type Closing = Readonly<{
+  name: 'closing';
+  lock: Lock;
+  game: SessionGame;
+  pendingWrite: PendingWrite;
+}>;
 type Closed = Readonly<{ name: 'closed' }>;
 
 export type SessionPhase =
@@ -47,7 +76,7 @@ export type SessionPhase =
   | Playing
   /** The game has ended; the departure waits for the frame that shows it. */
   | Ended
-  /** Gone to the game-over screen (the ending's writes may still wait for the lock). */
+  /** Gone to the game-over screen (the ending's writes may still wait). */
   | Over
   /** Gone home by the player's choice; the teardown saves once more. */
   | Left
@@ -56,7 +85,7 @@ export type SessionPhase =
   | TakingOver
   /** Another window has the game now: this one never writes again. */
   | Gone
-  /** Torn down before the lock answered, with a write that waits for it. */
+  /** Torn down with a write that waits for the lock's answer or for the copy. */
   | Closing
   /** Torn down, the lock let go. */
   | Closed;
@@ -74,6 +103,10 @@ export type SessionEvent =
   | Readonly<{ kind: 'lockElsewhere' }>
   /** The load finished; `unreadable` says why a save that exists did not load. */
   | Readonly<{ kind: 'loaded'; ok: boolean; unreadable: PhraseArg | null }>
+  | Readonly<{ kind: 'copyKept'; kept: KeptCopy }>
+  | Readonly<{ kind: 'copyFailed'; reason: PhraseArg }>
+  /** Ten more cycles have passed: a running game is saved as it runs. */
+  | Readonly<{ kind: 'autoSave' }>
   | Readonly<{ kind: 'gameEnded' }>
   | Readonly<{ kind: 'endFrame' }>
   /** Hidden, pagehide or freeze: the page may be discarded after it. */
@@ -91,6 +124,7 @@ export type SessionEvent =
   | Readonly<{ kind: 'lost' }>
   /** Another window wrote the save entry while this one held the game. */
   | Readonly<{ kind: 'saveReplaced' }>
+  | Readonly<{ kind: 'saved' }>
   | Readonly<{ kind: 'writeFailed'; reason: PhraseArg }>
   | Readonly<{ kind: 'teardown' }>;
 
@@ -105,26 +139,39 @@ export type SessionEffect =
   | Readonly<{ kind: 'receiveAndLoad'; handedOver: unknown }>
   | Readonly<{ kind: 'resume' }>
   | Readonly<{ kind: 'stop' }>
-  /** Keeps the save entry aside: this game is about to overwrite another game's save. */
+  /** Keeps the save entry aside (another game's), answered by `copyKept` or `copyFailed`. */
   | Readonly<{ kind: 'keepReplaced' }>
+  /** The game's save, answered by `saved` or `writeFailed`. */
   | Readonly<{ kind: 'save' }>
-  /**
-   * The ending's independent writes: the best record, the replaced save kept aside when
-   * `keepReplaced`, the save removed, the run kept.
-   */
-  | Readonly<{ kind: 'storeEnding'; keepReplaced: boolean; continued: boolean }>
+  /** The game kept for the run only: its copy could not be stored, so the entry stays. */
+  | Readonly<{ kind: 'holdUnsaved' }>
+  /** The ending's independent writes: the best record first, then the run kept. */
+  | Readonly<{ kind: 'storeEnding'; continued: boolean }>
+  | Readonly<{ kind: 'clearSave' }>
+  /** Gives up the game held unsaved: the entry reads what the device holds again. */
+  | Readonly<{ kind: 'dropUnsaved' }>
   | Readonly<{ kind: 'scheduleDeparture' }>
   | Readonly<{ kind: 'toGameOver' }>
   | Readonly<{ kind: 'toHome'; notice: HomeNoticeKind }>
   | Readonly<{ kind: 'takeOver' }>
   /** Tells the taking window what is stored, once every write started so far is. */
   | Readonly<{ kind: 'replyHandOver'; reply: HandOverReply }>
+  /** Lets the lock go once every write started so far is stored. */
   | Readonly<{ kind: 'release' }>
-  /** A line in the game's log: why a save did not load, or why a save failed. */
   | Readonly<{ kind: 'log'; line: SaveLogLine }>;
 
-/** The reason as a phrase of its own, which the screen writes in the language shown. */
-export type SaveLogLine = Readonly<{ about: 'unreadable' | 'saveFailed'; reason: PhraseArg }>;
+/** A line of the game's log about its save; the screen writes it in the language shown. */
+export type SaveLogLine =
+  /** A save to continue did not load: a new nation instead. */
+  | Readonly<{ about: 'unreadable'; reason: PhraseArg }>
+  /** The save this game replaces, kept aside: where to bring it back. */
+  | Readonly<{ about: 'previousKept'; cycle: number }>
+  | Readonly<{ about: 'damagedKept' }>
+  /** Three damaged saves were kept: the oldest made room. */
+  | Readonly<{ about: 'damagedDropped' }>
+  /** A damaged save too long to keep: the next save overwrites it. */
+  | Readonly<{ about: 'damagedTooLarge' }>
+  | Readonly<{ about: 'saveFailed'; reason: PhraseArg }>;
 
 export type Transition = Readonly<{ phase: SessionPhase; effects: ReadonlyArray<SessionEffect> }>;
 
@@ -158,11 +205,18 @@ const DEPART: SessionEffect = { kind: 'scheduleDeparture' };
 const TO_GAME_OVER: SessionEffect = { kind: 'toGameOver' };
 const KEEP: SessionEffect = { kind: 'keepReplaced' };
 const SAVE: SessionEffect = { kind: 'save' };
+const CLEAR: SessionEffect = { kind: 'clearSave' };
+const DROP_UNSAVED: SessionEffect = { kind: 'dropUnsaved' };
+const HOLD_UNSAVED: SessionEffect = { kind: 'holdUnsaved' };
 const GONE: Gone = { name: 'gone' };
 const CLOSED: Closed = { name: 'closed' };
 
 function toHome(notice: HomeNoticeKind): SessionEffect {
   return { kind: 'toHome', notice };
+}
+
+function log(line: SaveLogLine): SessionEffect {
+  return { kind: 'log', line };
 }
 
 function to(phase: SessionPhase, effects: ReadonlyArray<SessionEffect> = []): Transition {
@@ -173,39 +227,105 @@ function ignore(phase: SessionPhase): Transition {
   return { phase, effects: [] };
 }
 
-/** The game's save, keeping the replaced one aside the first time. */
-function save(game: SessionGame): [SessionGame, SessionEffect[]] {
-  return [{ ...game, replaces: false }, game.replaces ? [KEEP, SAVE] : [SAVE]];
-}
-
-function storeEnding(game: SessionGame): [SessionGame, SessionEffect] {
-  const effect: SessionEffect = {
-    kind: 'storeEnding',
-    keepReplaced: game.replaces,
-    continued: game.continued,
-  };
-  return [{ ...game, replaces: false }, effect];
-}
-
-/** Saved now where this window may write, else once the lock says the game is held. */
-function saveOrWait<P extends Playing | Left>(phase: P, game: SessionGame): [P, SessionEffect[]] {
-  if (!mayWrite(phase)) return [{ ...phase, waitsForLock: true }, []];
-  const [saved, effects] = save(game);
-  return [{ ...phase, game: saved }, effects];
-}
-
 type HandOver = Extract<SessionEvent, { kind: 'handOver' }>;
+type CopyKept = Extract<SessionEvent, { kind: 'copyKept' }>;
+type CopyFailed = Extract<SessionEvent, { kind: 'copyFailed' }>;
 
 function replyHandOver({ reply }: HandOver): SessionEffect {
   return { kind: 'replyHandOver', reply };
 }
 
+/** A new game's, or one in place of a save that did not load: the entry is another game's. */
+function replacingGame(): SessionGame {
+  return { continued: false, copy: 'needed', failureSaid: false };
+}
+
+/** The copy is made as soon as the lock allows, before the game's first cycle. */
+function startCopy<P extends { lock: Lock; game: SessionGame }>(phase: P): [P, SessionEffect[]] {
+  if (phase.lock !== 'held' || phase.game.copy !== 'needed') return [phase, []];
+  return [{ ...phase, game: { ...phase.game, copy: 'keeping' } }, [KEEP]];
+}
+
+/**
+ * The game's save where it may be made now: at once when the entry holds this game's record,
+ * else once its copy is settled (a refused copy is tried again).
+ */
+function saveNow<P extends Playing | Left>(phase: P, game: SessionGame): Transition {
+  if (!mayWrite(phase) || game.copy === 'needed' || game.copy === 'keeping') {
+    return to({ ...phase, game, waiting: true });
+  }
+  if (game.copy === 'failed') {
+    return to({ ...phase, game: { ...game, copy: 'keeping' }, waiting: true }, [KEEP]);
+  }
+  return to({ ...phase, game, waiting: false }, [SAVE]);
+}
+
+/** What the log says once the copy is stored: a copy was kept only where it was. */
+function keptLines(kept: KeptCopy): SessionEffect[] {
+  switch (kept.kind) {
+    case 'nothing':
+      return [];
+    case 'previous':
+      return [log({ about: 'previousKept', cycle: kept.cycle })];
+    case 'damaged':
+      return [
+        log({ about: 'damagedKept' }),
+        ...(kept.dropped ? [log({ about: 'damagedDropped' })] : []),
+      ];
+    case 'tooLarge':
+      return [log({ about: 'damagedTooLarge' })];
+  }
+}
+
+/** A failed write, said once until a write succeeds. */
+function failure(game: SessionGame, reason: PhraseArg): [SessionGame, SessionEffect[]] {
+  if (game.failureSaid) return [game, []];
+  return [{ ...game, failureSaid: true }, [log({ about: 'saveFailed', reason })]];
+}
+
+function settled(game: SessionGame, copy: Copy): SessionGame {
+  return { ...game, copy };
+}
+
+/** The copy's answer while the game plays or has just left: the save that waited for it. */
+function copyKeptInGame<P extends Playing | Left>(phase: P, { kept }: CopyKept): Transition {
+  if (phase.game === null || phase.game.copy !== 'keeping') return ignore(phase);
+  const game = settled(phase.game, 'none');
+  const lines = keptLines(kept);
+  if (!phase.waiting) return to({ ...phase, game }, lines);
+  return to({ ...phase, game, waiting: false }, [...lines, SAVE]);
+}
+
+function copyFailedInGame<P extends Playing | Left>(phase: P, { reason }: CopyFailed): Transition {
+  if (phase.game === null || phase.game.copy !== 'keeping') return ignore(phase);
+  const [game, lines] = failure(settled(phase.game, 'failed'), reason);
+  if (!phase.waiting) return to({ ...phase, game }, lines);
+  return to({ ...phase, game, waiting: false }, [...lines, HOLD_UNSAVED]);
+}
+
+/** The ending's writes: the best record and the run at once, the save removed once it may be. */
+function ending(game: SessionGame): [SessionGame, 'removal' | null, SessionEffect[]] {
+  const store: SessionEffect = { kind: 'storeEnding', continued: game.continued };
+  switch (game.copy) {
+    case 'none':
+      return [game, null, [store, CLEAR, RELEASE]];
+    case 'keeping':
+      return [game, 'removal', [store]];
+    case 'needed':
+    case 'failed':
+      // The save entry is another game's: removed only once it is kept aside.
+      return [settled(game, 'keeping'), 'removal', [store, KEEP]];
+  }
+}
+
+/** The ending's removal once the copy is answered: kept, or refused and the entry left. */
+function removalAnswered(kept: boolean): SessionEffect[] {
+  return kept ? [CLEAR, RELEASE] : [DROP_UNSAVED, RELEASE];
+}
+
 /** Left before a game began: nothing to save. */
 function quitBeforeGame(phase: Opening | Loading): Transition {
-  return to({ name: 'left', lock: phase.lock, game: null, waitsForLock: false }, [
-    STOP,
-    toHome('none'),
-  ]);
+  return to({ name: 'left', lock: phase.lock, game: null, waiting: false }, [STOP, toHome('none')]);
 }
 
 function handedOverBeforeGame(_: SessionPhase, event: HandOver): Transition {
@@ -220,24 +340,54 @@ function closeNow(): Transition {
   return to(CLOSED, [STOP, RELEASE]);
 }
 
-/** The game is this window's: the ending that waited for the lock is stored now. */
+/** The lock's answer for a game that ended: its ending is stored now, as far as it may be. */
 function endingHeld<P extends Ended | Over>(phase: P): Transition {
-  const held: P = { ...phase, lock: 'held', waitsForLock: false };
-  if (!phase.waitsForLock) return to(held);
-  const [game, effect] = storeEnding(phase.game);
-  return to({ ...held, game }, [effect]);
+  if (phase.lock !== 'asking') return ignore(phase);
+  const held: P = { ...phase, lock: 'held' };
+  if (phase.pendingWrite !== 'ending') return to(held);
+  const [game, pendingWrite, effects] = ending(phase.game);
+  return to({ ...held, game, pendingWrite, lock: pendingWrite ? 'held' : 'released' }, effects);
+}
+
+function endingCopyAnswered<P extends Ended | Over>(phase: P, kept: boolean): Transition {
+  if (phase.pendingWrite !== 'removal' || phase.game.copy !== 'keeping') return ignore(phase);
+  const game = settled(phase.game, kept ? 'none' : 'failed');
+  return to({ ...phase, game, pendingWrite: null, lock: 'released' }, removalAnswered(kept));
 }
 
 function endingTornDown(phase: Ended | Over): Transition {
-  return phase.waitsForLock
-    ? to({ name: 'closing', pendingWrite: 'ending', game: phase.game }, [STOP])
-    : closeNow();
+  if (phase.pendingWrite !== null) {
+    return to(
+      { name: 'closing', lock: phase.lock, game: phase.game, pendingWrite: phase.pendingWrite },
+      [STOP],
+    );
+  }
+  return phase.lock === 'released' ? to(CLOSED, [STOP]) : closeNow();
 }
 
-/** The teardown saves unless the game is over; a save still waiting waits for the lock. */
+/** The teardown saves unless the game is over; a save that cannot be made yet waits. */
 function savedAtTeardown(phase: Playing | Left, game: SessionGame): Transition {
-  if (!mayWrite(phase)) return to({ name: 'closing', pendingWrite: 'save', game }, [STOP]);
-  return to(CLOSED, [...save(game)[1], STOP, RELEASE]);
+  const saved = saveNow(phase, game);
+  const next = saved.phase as Playing | Left;
+  if (next.waiting) {
+    return to(
+      { name: 'closing', lock: phase.lock, game: next.game ?? game, pendingWrite: 'save' },
+      [...saved.effects, STOP],
+    );
+  }
+  return to(CLOSED, [...saved.effects, STOP, RELEASE]);
+}
+
+/** A take-over of a game that plays: its last save, then the reply, the copy settled first. */
+function handedOverInGame(phase: Playing | Left, game: SessionGame | null, event: HandOver) {
+  const home = phase.name === 'playing' ? [STOP] : [];
+  if (game === null) return to(GONE, [...home, toHome('playedElsewhere'), replyHandOver(event)]);
+  if (game.copy === 'none') {
+    return to(GONE, [...home, SAVE, toHome('playedElsewhere'), replyHandOver(event)]);
+  }
+  // Its save would overwrite another game's not yet kept aside: the taker loads what the entry
+  // holds, and this game is kept for the run only.
+  return to(GONE, [...home, HOLD_UNSAVED, toHome('playedElsewhere'), replyHandOver(event)]);
 }
 
 /** What a phase does on each event: every event is answered, so a new one lists its gaps. */
@@ -248,14 +398,20 @@ type Answers<P extends SessionPhase> = {
 const opening: Answers<Opening> = {
   firstFrame: (phase) => {
     if (phase.resume) return to({ name: 'loading', lock: phase.lock }, [{ kind: 'load' }]);
-    const game: SessionGame = { continued: false, replaces: true };
-    return to({ name: 'playing', lock: phase.lock, game, waitsForLock: false }, [
-      { kind: 'start' },
-    ]);
+    const [playing, copy] = startCopy<Playing>({
+      name: 'playing',
+      lock: phase.lock,
+      game: replacingGame(),
+      waiting: false,
+    });
+    return to(playing, [{ kind: 'start' }, ...copy]);
   },
   lockHeld: (phase) => to({ ...phase, lock: 'held' }),
   lockElsewhere: () => to({ name: 'elsewhere' }),
   loaded: ignore,
+  copyKept: ignore,
+  copyFailed: ignore,
+  autoSave: ignore,
   gameEnded: ignore,
   endFrame: ignore,
   pageLeft: ignore,
@@ -266,6 +422,7 @@ const opening: Answers<Opening> = {
   handOver: handedOverBeforeGame,
   lost: lostWhileRunning,
   saveReplaced: ignore,
+  saved: ignore,
   writeFailed: ignore,
   teardown: closeNow,
 };
@@ -276,22 +433,23 @@ const loading: Answers<Loading> = {
   lockElsewhere: () => to({ name: 'elsewhere' }),
   loaded: (phase, { ok, unreadable }) => {
     if (ok) {
-      const game: SessionGame = { continued: true, replaces: false };
-      return to({ name: 'playing', lock: phase.lock, game, waitsForLock: false }, [
-        { kind: 'resume' },
-      ]);
+      const game: SessionGame = { continued: true, copy: 'none', failureSaid: false };
+      return to({ name: 'playing', lock: phase.lock, game, waiting: false }, [{ kind: 'resume' }]);
     }
-    // A save that did not load is kept aside at once where the game is held, before the log
-    // says so; else before the new game's first write overwrites it.
-    const keepNow = unreadable !== null && mayWrite(phase);
-    const game: SessionGame = { continued: false, replaces: !keepNow };
-    const effects: SessionEffect[] = [{ kind: 'startOver' }];
-    if (keepNow) effects.push(KEEP);
-    if (unreadable !== null) {
-      effects.push({ kind: 'log', line: { about: 'unreadable', reason: unreadable } });
-    }
-    return to({ name: 'playing', lock: phase.lock, game, waitsForLock: false }, effects);
+    // A new nation in place of the save: the log says so at once, and what became of the save
+    // once its copy is settled.
+    const [playing, copy] = startCopy<Playing>({
+      name: 'playing',
+      lock: phase.lock,
+      game: replacingGame(),
+      waiting: false,
+    });
+    const said = unreadable === null ? [] : [log({ about: 'unreadable', reason: unreadable })];
+    return to(playing, [{ kind: 'startOver' }, ...said, ...copy]);
   },
+  copyKept: ignore,
+  copyFailed: ignore,
+  autoSave: ignore,
   gameEnded: ignore,
   endFrame: ignore,
   pageLeft: ignore,
@@ -302,6 +460,7 @@ const loading: Answers<Loading> = {
   handOver: handedOverBeforeGame,
   lost: lostWhileRunning,
   saveReplaced: ignore,
+  saved: ignore,
   writeFailed: ignore,
   teardown: closeNow,
 };
@@ -309,43 +468,54 @@ const loading: Answers<Loading> = {
 const playing: Answers<Playing> = {
   firstFrame: ignore,
   lockHeld: (phase) => {
-    const held: Playing = { ...phase, lock: 'held', waitsForLock: false };
-    if (!phase.waitsForLock) return to(held);
-    const [game, effects] = save(held.game);
-    return to({ ...held, game }, effects);
+    const [held, copy] = startCopy<Playing>({ ...phase, lock: 'held' });
+    if (!phase.waiting) return to(held, copy);
+    const saved = saveNow(held, held.game);
+    return to(saved.phase, [...copy, ...saved.effects]);
   },
   // Played before the answer came: the nation is another window's, so what this one began
   // stops and its waiting writes are dropped.
   lockElsewhere: () => to({ name: 'elsewhere' }, [STOP]),
   loaded: ignore,
+  copyKept: copyKeptInGame,
+  copyFailed: copyFailedInGame,
+  autoSave: (phase) => saveNow(phase, phase.game),
   // Stored in the turn of the cycle that ended it: a hidden page draws no frame and may be
   // discarded before it draws one again.
   gameEnded: (phase) => {
-    if (!mayWrite(phase)) return to({ ...phase, name: 'ended', waitsForLock: true }, [DEPART]);
-    const [game, effect] = storeEnding(phase.game);
-    return to({ ...phase, name: 'ended', game }, [effect, DEPART]);
+    if (!mayWrite(phase)) {
+      return to({ name: 'ended', lock: phase.lock, game: phase.game, pendingWrite: 'ending' }, [
+        DEPART,
+      ]);
+    }
+    const [game, pendingWrite, effects] = ending(phase.game);
+    const lock = pendingWrite === null ? 'released' : 'held';
+    return to({ name: 'ended', lock, game, pendingWrite }, [...effects, DEPART]);
   },
   endFrame: ignore,
-  pageLeft: (phase) => {
-    const [next, effects] = saveOrWait(phase, phase.game);
-    return to(next, effects);
-  },
+  pageLeft: (phase) => saveNow(phase, phase.game),
   saveAndQuit: (phase) => {
-    const [next, effects] = saveOrWait(phase, phase.game);
-    return to({ ...next, name: 'left' }, [STOP, ...effects, toHome('none')]);
+    const saved = saveNow(phase, phase.game);
+    return to({ ...(saved.phase as Playing), name: 'left' }, [
+      STOP,
+      ...saved.effects,
+      toHome('none'),
+    ]);
   },
   back: ignore,
   takeOver: ignore,
   tookOver: ignore,
   // As save-and-quit does; the other window loads what the store holds once this is stored.
-  handOver: (phase, event) =>
-    to(GONE, [STOP, ...save(phase.game)[1], toHome('playedElsewhere'), replyHandOver(event)]),
+  handOver: (phase, event) => handedOverInGame(phase, phase.game, event),
   lost: lostWhileRunning,
   // Only the holder writes the save: a write by another window while this one plays means
   // that window has brought in another nation, and this one must never write over it.
   saveReplaced: (phase) => (mayWrite(phase) ? to(GONE, [STOP, toHome('replaced')]) : ignore(phase)),
-  writeFailed: (phase, { reason }) =>
-    to(phase, [{ kind: 'log', line: { about: 'saveFailed', reason } }]),
+  saved: (phase) => to({ ...phase, game: { ...phase.game, failureSaid: false } }),
+  writeFailed: (phase, { reason }) => {
+    const [game, lines] = failure(phase.game, reason);
+    return to({ ...phase, game }, lines);
+  },
   teardown: (phase) => savedAtTeardown(phase, phase.game),
 };
 
@@ -355,6 +525,9 @@ const ended: Answers<Ended> = {
   // An ending this window saw before the answer is not shown as this window's.
   lockElsewhere: () => to({ name: 'elsewhere' }, [STOP]),
   loaded: ignore,
+  copyKept: (phase) => endingCopyAnswered(phase, true),
+  copyFailed: (phase) => endingCopyAnswered(phase, false),
+  autoSave: ignore,
   gameEnded: (phase) => to(phase, [DEPART]),
   endFrame: (phase) => to({ ...phase, name: 'over' }, [STOP, TO_GAME_OVER]),
   pageLeft: ignore,
@@ -368,6 +541,7 @@ const ended: Answers<Ended> = {
   handOver: (_, event) => to(GONE, [STOP, TO_GAME_OVER, replyHandOver(event)]),
   lost: lostWhileRunning,
   saveReplaced: ignore,
+  saved: ignore,
   writeFailed: ignore,
   teardown: endingTornDown,
 };
@@ -377,6 +551,9 @@ const over: Answers<Over> = {
   lockHeld: endingHeld,
   lockElsewhere: () => to(GONE),
   loaded: ignore,
+  copyKept: (phase) => endingCopyAnswered(phase, true),
+  copyFailed: (phase) => endingCopyAnswered(phase, false),
+  autoSave: ignore,
   gameEnded: ignore,
   endFrame: ignore,
   pageLeft: ignore,
@@ -387,6 +564,7 @@ const over: Answers<Over> = {
   handOver: (_, event) => to(GONE, [replyHandOver(event)]),
   lost: () => to(GONE),
   saveReplaced: ignore,
+  saved: ignore,
   writeFailed: ignore,
   teardown: endingTornDown,
 };
@@ -394,32 +572,31 @@ const over: Answers<Over> = {
 const left: Answers<Left> = {
   firstFrame: ignore,
   lockHeld: (phase) => {
-    const held: Left = { ...phase, lock: 'held', waitsForLock: false };
-    if (!phase.waitsForLock || held.game === null) return to(held);
-    const [game, effects] = save(held.game);
-    return to({ ...held, game }, effects);
+    if (phase.game === null) return to({ ...phase, lock: 'held', waiting: false });
+    const [held, copy] = startCopy({ ...phase, lock: 'held' as const, game: phase.game });
+    if (!phase.waiting) return to(held, copy);
+    const saved = saveNow(held, held.game);
+    return to(saved.phase, [...copy, ...saved.effects]);
   },
   lockElsewhere: () => to(GONE),
   loaded: ignore,
+  copyKept: copyKeptInGame,
+  copyFailed: copyFailedInGame,
+  autoSave: ignore,
   gameEnded: ignore,
   endFrame: ignore,
-  pageLeft: (phase) => {
-    if (phase.game === null) return ignore(phase);
-    const [next, effects] = saveOrWait(phase, phase.game);
-    return to(next, effects);
-  },
+  pageLeft: (phase) => (phase.game === null ? ignore(phase) : saveNow(phase, phase.game)),
   saveAndQuit: ignore,
   back: ignore,
   takeOver: ignore,
   tookOver: ignore,
-  handOver: (phase, event) =>
-    to(GONE, [
-      ...(phase.game === null ? [] : save(phase.game)[1]),
-      toHome('playedElsewhere'),
-      replyHandOver(event),
-    ]),
+  handOver: (phase, event) => handedOverInGame(phase, phase.game, event),
   lost: () => to(GONE),
   saveReplaced: (phase) => (mayWrite(phase) ? to(GONE) : ignore(phase)),
+  saved: (phase) =>
+    phase.game === null
+      ? ignore(phase)
+      : to({ ...phase, game: { ...phase.game, failureSaid: false } }),
   writeFailed: ignore,
   teardown: (phase) => (phase.game === null ? closeNow() : savedAtTeardown(phase, phase.game)),
 };
@@ -433,16 +610,19 @@ function standIn<P extends Elsewhere | TakingOver>(
     lockHeld: ignore,
     lockElsewhere: ignore,
     loaded: ignore,
+    copyKept: ignore,
+    copyFailed: ignore,
+    autoSave: ignore,
     gameEnded: ignore,
     endFrame: ignore,
     pageLeft: ignore,
     saveAndQuit: ignore,
-    back: () =>
-      to({ name: 'left', lock: 'asking', game: null, waitsForLock: false }, [toHome('none')]),
+    back: () => to({ name: 'left', lock: 'asking', game: null, waiting: false }, [toHome('none')]),
     ...answers,
     handOver: (_, event) => to(GONE, [replyHandOver(event)]),
     lost: ignore,
     saveReplaced: ignore,
+    saved: ignore,
     writeFailed: ignore,
     teardown: closeNow,
   };
@@ -466,6 +646,9 @@ function finished<P extends SessionPhase>(teardown: Answers<P>['teardown']): Ans
     lockHeld: ignore,
     lockElsewhere: ignore,
     loaded: ignore,
+    copyKept: ignore,
+    copyFailed: ignore,
+    autoSave: ignore,
     gameEnded: ignore,
     endFrame: ignore,
     pageLeft: ignore,
@@ -477,6 +660,7 @@ function finished<P extends SessionPhase>(teardown: Answers<P>['teardown']): Ans
     handOver: (phase, event) => to(phase, [replyHandOver(event)]),
     lost: ignore,
     saveReplaced: ignore,
+    saved: ignore,
     writeFailed: ignore,
     teardown,
   };
@@ -485,14 +669,39 @@ function finished<P extends SessionPhase>(teardown: Answers<P>['teardown']): Ans
 const gone = finished<Gone>(closeNow);
 const closed = finished<Closed>(ignore);
 
+/** Torn down: the write that waited is made once the lock allows, then the lock let go. */
+function closingHeld(phase: Closing): Transition {
+  const { game, pendingWrite } = phase;
+  switch (pendingWrite) {
+    case 'save':
+      if (game.copy !== 'none') {
+        return to({ ...phase, game: settled(game, 'keeping') }, [KEEP]);
+      }
+      return to(CLOSED, [SAVE, RELEASE]);
+    case 'ending': {
+      const [next, removal, effects] = ending(game);
+      if (removal) return to({ ...phase, game: next, pendingWrite: removal }, effects);
+      return to(CLOSED, effects);
+    }
+    case 'removal':
+      return ignore(phase); // made once the copy answers
+  }
+}
+
+/** The copy's answer after the teardown: the write that waited for it, then the lock let go. */
+function closingCopyAnswered(phase: Closing, kept: boolean): Transition {
+  if (phase.game.copy !== 'keeping') return ignore(phase);
+  if (phase.pendingWrite === 'removal') return to(CLOSED, removalAnswered(kept));
+  return to(CLOSED, [kept ? SAVE : HOLD_UNSAVED, RELEASE]);
+}
+
 const closing: Answers<Closing> = {
   ...finished<Closing>(ignore),
-  // The lock's answer, at last: the write that waited for it is made, and the lock let go.
-  lockHeld: ({ pendingWrite, game }) => {
-    const effects = pendingWrite === 'save' ? save(game)[1] : [storeEnding(game)[1]];
-    return to(CLOSED, [...effects, RELEASE]);
-  },
+  lockHeld: (phase) =>
+    phase.lock === 'asking' ? closingHeld({ ...phase, lock: 'held' }) : ignore(phase),
   lockElsewhere: () => to(CLOSED, [RELEASE]),
+  copyKept: (phase) => closingCopyAnswered(phase, true),
+  copyFailed: (phase) => closingCopyAnswered(phase, false),
 };
 
 const ANSWERS: { readonly [N in PhaseName]: Answers<Extract<SessionPhase, { name: N }>> } = {

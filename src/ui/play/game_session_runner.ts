@@ -40,9 +40,25 @@ const NOTICES: Readonly<Record<HomeNoticeKind, HomeNotice>> = Object.freeze({
   replaced: HomeNotice.replaced,
 });
 
-function linePhrase({ about, reason }: SaveLogLine): Phrase {
-  return phrase(about === 'unreadable' ? LogLines.unreadable : LogLines.saveFailed, reason);
+function linePhrase(line: SaveLogLine): Phrase {
+  switch (line.about) {
+    case 'unreadable':
+      return phrase(LogLines.unreadable, line.reason);
+    case 'previousKept':
+      return phrase(LogLines.previousKept, `${line.cycle}`);
+    case 'damagedKept':
+      return phrase(LogLines.damagedKept);
+    case 'damagedDropped':
+      return phrase(LogLines.damagedDropped);
+    case 'damagedTooLarge':
+      return phrase(LogLines.damagedTooLarge);
+    case 'saveFailed':
+      return phrase(LogLines.saveFailed, line.reason);
+  }
 }
+
+/** How many cycles a running game plays between the saves made as it runs. */
+export const AUTO_SAVE_CYCLES = 10;
 
 /** Why a save text that exists did not load, as the transfer screen says it. */
 function unreadableReason(text: string): PhraseArg {
@@ -64,6 +80,8 @@ export class GameSessionRunner extends ChangeNotifier {
   private _phase: SessionPhase;
   private _store: PreferenceStore | null = null;
   private _closed = false;
+  private _savedAtCycle = 0; // the cycle of the last save made as the game runs
+  private _copyRefusal: unknown = null; // why the device refused the last copy kept aside
 
   constructor(scope: AppScope, resume: boolean) {
     super();
@@ -134,8 +152,15 @@ export class GameSessionRunner extends ChangeNotifier {
 
   // The change that ends the game is drawn first: the screen leaves right after that frame.
   private readonly _onChange = () => {
-    if (this._scope.gameState.gameOverReason !== GameOverReason.none) {
+    const state = this._scope.gameState;
+    if (state.gameOverReason !== GameOverReason.none) {
       this.dispatch({ kind: 'gameEnded' });
+      return;
+    }
+    const cycle = state.tickCount;
+    if (cycle % AUTO_SAVE_CYCLES === 0 && cycle > 0 && cycle !== this._savedAtCycle) {
+      this._savedAtCycle = cycle;
+      this.dispatch({ kind: 'autoSave' });
     }
   };
 
@@ -181,19 +206,33 @@ export class GameSessionRunner extends ChangeNotifier {
         this._engine.stop();
         return;
       case 'keepReplaced':
-        dropErrors(KeptSaves.keepReplaced());
+        KeptSaves.keepReplaced().then(
+          (kept) => this.dispatch({ kind: 'copyKept', kept }),
+          (error: unknown) => {
+            this._copyRefusal = error;
+            this.dispatch({ kind: 'copyFailed', reason: failurePhrase(error) });
+          },
+        );
         return;
       case 'save':
-        SaveManager.saveGame(state).catch((error: unknown) =>
-          this.dispatch({ kind: 'writeFailed', reason: failurePhrase(error) }),
+        SaveManager.saveGame(state).then(
+          () => this.dispatch({ kind: 'saved' }),
+          (error: unknown) => this.dispatch({ kind: 'writeFailed', reason: failurePhrase(error) }),
         );
+        return;
+      case 'holdUnsaved':
+        dropErrors(SaveManager.holdGame(state, this._copyRefusal));
         return;
       case 'storeEnding':
         // Independent of one another, the smallest first: one failing never stops the others.
         dropErrors(SaveManager.saveBestRecord(state));
-        if (effect.keepReplaced) dropErrors(KeptSaves.keepReplaced());
-        dropErrors(SaveManager.clearSave());
         dropErrors(recordRun(state, { endedAt: Date.now(), continued: effect.continued }));
+        return;
+      case 'clearSave':
+        dropErrors(SaveManager.clearSave());
+        return;
+      case 'dropUnsaved':
+        dropErrors(SaveManager.dropUnsaved());
         return;
       case 'scheduleDeparture':
         scheduleAfterFrame(() => this.dispatch({ kind: 'endFrame' }));
@@ -212,7 +251,11 @@ export class GameSessionRunner extends ChangeNotifier {
         effect.reply(SaveManager.storedGame());
         return;
       case 'release':
-        this._lock.release();
+        // Only once what it wrote is stored may another window take the nation up.
+        SaveManager.whenStored().then(
+          () => this._lock.release(),
+          () => this._lock.release(),
+        );
         return;
       case 'log': {
         const line = linePhrase(effect.line);
