@@ -189,7 +189,9 @@ describe('a game this window holds', () => {
     expect(saved).toContain('"tickCount":2');
     expect(handedOver).toEqual({ save: saved, best: '30' });
 
-    // Home, with the line that says why, heard with the heading it focuses.
+    // Home, with the line that says why once the taker holds the game, heard with the heading
+    // it focuses.
+    await advance(100);
     expect(shows(PLAYED_ELSEWHERE)).toBe(true);
     await nextFrame();
     const heading = document.activeElement as HTMLElement;
@@ -209,6 +211,20 @@ describe('a game this window holds', () => {
     await advance(BOOT_MS);
     expect(shows(PLAYED_ELSEWHERE)).toBe(true);
     expect(shows('[ 最高存活记录: 30 周期 ]')).toBe(true);
+  });
+
+  it('handed over to a window that went away at once: home says the game is saved', async () => {
+    app = mountApp({ [BEST_KEY]: '30' });
+    await openGame(app, false);
+    await advance(2 * CYCLE_MS);
+    const { hold } = await app.lock.takeOver(otherWindow());
+    hold.release(); // the taker reloaded before it could play
+    await advance(100);
+    expect(shows(PLAYED_ELSEWHERE)).toBe(false);
+    await advance(3000);
+    expect(shows('游戏已保存')).toBe(true);
+    expect(shows(PLAYED_ELSEWHERE)).toBe(false);
+    expect(app.backend.entries.get(SAVE_KEY)).toContain('"tickCount":2');
   });
 
   it('that has just ended lets the nation go once its ending is stored, frame or not', async () => {

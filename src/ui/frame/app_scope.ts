@@ -14,8 +14,16 @@ export const RouteName = Object.freeze({
 } as const);
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 
-/** What the home screen says on arriving, its route's argument; absent means none. */
-export const HomeNotice = Object.freeze({ none: 0, playedElsewhere: 1, replaced: 2 } as const);
+/**
+ * What the home screen says on arriving, its route's argument (or a promise of it, said once
+ * known); absent means none.
+ */
+export const HomeNotice = Object.freeze({
+  none: 0,
+  playedElsewhere: 1,
+  replaced: 2,
+  saved: 3, // handed over, but no window took the game up
+} as const);
 export type HomeNotice = (typeof HomeNotice)[keyof typeof HomeNotice];
 
 let _makeGameState: (() => GameState) | null = null;

@@ -186,6 +186,25 @@ function useSaveInfo(): SaveInfo {
   return info;
 }
 
+/** What home says on arriving: its route's notice, or the one it promises once that is known. */
+function useArrivalNotice(): HomeNotice {
+  const argument = useRoute().argument;
+  const shown = useShown();
+  const [notice, setNotice] = useState<HomeNotice>(() =>
+    argument instanceof Promise ? HomeNotice.none : ((argument as HomeNotice) ?? HomeNotice.none),
+  );
+  useLayoutEffect(() => {
+    if (!(argument instanceof Promise)) return;
+    (argument as Promise<HomeNotice>).then(
+      (said) => {
+        if (shown.current) setNotice(said);
+      },
+      () => {},
+    );
+  }, [argument, shown]);
+  return notice;
+}
+
 /** The update line and the install offer, below the menu; fetched after the first frame. */
 export const HomeOffers = lazyPart(() => import('./home_offers').then((m) => m.HomeOffers));
 
@@ -196,13 +215,15 @@ export function HomeScreen() {
   const { hasSave, bestRecord, hasRuns, saveStored, bestStored, failure } = useSaveInfo();
   const heading = useScreenOpening(t('主菜单'));
   // Said from the first moment, before the boot: why the game that was here is gone.
-  const argument = useRoute().argument;
+  const notice = useArrivalNotice();
   const gone =
-    argument === HomeNotice.playedElsewhere
+    notice === HomeNotice.playedElsewhere
       ? t('游戏已在另一个窗口继续')
-      : argument === HomeNotice.replaced
+      : notice === HomeNotice.replaced
         ? t('存档已被另一个窗口替换')
-        : null;
+        : notice === HomeNotice.saved
+          ? t('游戏已保存')
+          : null;
   const notStored = t('（未保存）');
   const bootLines = shownBootLines();
   const spoken = spokenLines(bootLines);

@@ -92,7 +92,12 @@ export type SessionPhase =
 
 export type PhaseName = SessionPhase['name'];
 
-export type HomeNoticeKind = 'none' | 'playedElsewhere' | 'replaced';
+/**
+ * What home says: a hand-over's notice waits until the taking window holds the game (else the
+ * game is said to be saved, where this window saved it).
+ */
+export type HomeNoticeKind =
+  'none' | 'playedElsewhere' | 'replaced' | 'handedOver' | 'handedOverSaved';
 
 /** What the hand-over tells the taking window: what the store holds once its writes are stored. */
 export type HandOverReply = (stored: Promise<unknown>) => void;
@@ -329,7 +334,7 @@ function quitBeforeGame(phase: Opening | Loading): Transition {
 }
 
 function handedOverBeforeGame(_: SessionPhase, event: HandOver): Transition {
-  return to(GONE, [STOP, toHome('playedElsewhere'), replyHandOver(event)]);
+  return to(GONE, [STOP, toHome('handedOver'), replyHandOver(event)]);
 }
 
 function lostWhileRunning(): Transition {
@@ -381,13 +386,13 @@ function savedAtTeardown(phase: Playing | Left, game: SessionGame): Transition {
 /** A take-over of a game that plays: its last save, then the reply, the copy settled first. */
 function handedOverInGame(phase: Playing | Left, game: SessionGame | null, event: HandOver) {
   const home = phase.name === 'playing' ? [STOP] : [];
-  if (game === null) return to(GONE, [...home, toHome('playedElsewhere'), replyHandOver(event)]);
+  if (game === null) return to(GONE, [...home, toHome('handedOver'), replyHandOver(event)]);
   if (game.copy === 'none') {
-    return to(GONE, [...home, SAVE, toHome('playedElsewhere'), replyHandOver(event)]);
+    return to(GONE, [...home, SAVE, toHome('handedOverSaved'), replyHandOver(event)]);
   }
   // Its save would overwrite another game's not yet kept aside: the taker loads what the entry
   // holds, and this game is kept for the run only.
-  return to(GONE, [...home, HOLD_UNSAVED, toHome('playedElsewhere'), replyHandOver(event)]);
+  return to(GONE, [...home, HOLD_UNSAVED, toHome('handedOver'), replyHandOver(event)]);
 }
 
 /** What a phase does on each event: every event is answered, so a new one lists its gaps. */

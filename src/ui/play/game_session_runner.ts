@@ -38,6 +38,8 @@ const NOTICES: Readonly<Record<HomeNoticeKind, HomeNotice>> = Object.freeze({
   none: HomeNotice.none,
   playedElsewhere: HomeNotice.playedElsewhere,
   replaced: HomeNotice.replaced,
+  handedOver: HomeNotice.none,
+  handedOverSaved: HomeNotice.saved,
 });
 
 function linePhrase(line: SaveLogLine): Phrase {
@@ -241,9 +243,17 @@ export class GameSessionRunner extends ChangeNotifier {
         this._announcements.gameOver();
         this._scope.navigator.replace(RouteName.gameOver);
         return;
-      case 'toHome':
-        this._scope.navigator.replace(RouteName.home, NOTICES[effect.notice]);
+      case 'toHome': {
+        const notice = NOTICES[effect.notice];
+        const handedOver = effect.notice === 'handedOver' || effect.notice === 'handedOverSaved';
+        // Said to be played elsewhere only once the taking window has the game: one that went
+        // away meanwhile (a reload) took nothing up.
+        const said = handedOver
+          ? this._lock.whenTaken().then((taken) => (taken ? HomeNotice.playedElsewhere : notice))
+          : notice;
+        this._scope.navigator.replace(RouteName.home, said);
         return;
+      }
       case 'takeOver':
         this._lock.takeOver();
         return;

@@ -24,6 +24,10 @@ function gameLock(): GameLock {
   return _lock;
 }
 
+/** How long a window that took the game over has to hold it before this one says so. */
+const TAKEN_WITHIN_MS = 3000;
+const TAKEN_POLL_MS = 100;
+
 /** The lock's answers, as the session hears them. */
 export type LockEvent = Extract<
   SessionEvent,
@@ -41,6 +45,7 @@ export class SessionLock {
   private readonly _tell: (event: LockEvent) => void;
   private _hold: GameHold | null = null;
   private _released = false;
+  private _handedOver: Promise<unknown> | null = null;
 
   constructor(tell: (event: LockEvent) => void) {
     this._tell = tell;
@@ -49,7 +54,9 @@ export class SessionLock {
       handOver: () => {
         let stored: Promise<unknown> | null = null;
         tell({ kind: 'handOver', reply: (answer) => (stored = answer) });
-        return stored ?? SaveManager.storedGame();
+        const answer = stored ?? SaveManager.storedGame();
+        this._handedOver = answer.catch(() => undefined);
+        return answer;
       },
       lost: () => tell({ kind: 'lost' }),
     };
@@ -76,6 +83,27 @@ export class SessionLock {
         ({ hold, handedOver }) => this._take(hold, { kind: 'tookOver', handedOver }),
         () => this._take({ release() {} }, { kind: 'tookOver', handedOver: undefined }),
       );
+  }
+
+  /**
+   * After a hand-over: whether the taking window holds the game within `ms` of this one letting
+   * it go. Where the lock cannot tell, the taker is trusted to have it.
+   */
+  async whenTaken(ms = TAKEN_WITHIN_MS): Promise<boolean> {
+    await this._handedOver;
+    const lock = gameLock();
+    if (!lock.isHeld) return true;
+    const until = Date.now() + ms;
+    for (;;) {
+      // A turn first: this window lets go only once its hand-over has settled.
+      await new Promise((next) => setTimeout(next, TAKEN_POLL_MS));
+      try {
+        if (await lock.isHeld()) return true;
+      } catch {
+        return true;
+      }
+      if (Date.now() >= until) return false;
+    }
   }
 
   /** Lets the lock go, now or as soon as it is granted. */
