@@ -173,21 +173,18 @@ describe('HomeScreen: hurrying the boot', () => {
   });
 
   it.each([
-    ['a tap', 200, () => getButton(app.container, '[ 1 ] 新建国家').click(), false],
-    ['the key 1', 200, () => userEvent.keyboard('1'), false],
-    ['a tap', 400, () => getButton(app.container, '[ 1 ] 新建国家').click(), true],
-  ])(
-    'after a skip, takes %s %i ms later as pressing the menu: %s',
-    async (_, after, press, pressed) => {
-      app = mountApp({ [SAVE_KEY]: saveRecord({ tickCount: 55 }), [BEST_KEY]: '55' });
-      await advance(500);
-      (app.container.querySelector('main') as HTMLElement).click();
-      await advance(after);
-      await press();
-      await advance(0);
-      expect(document.title === HOME_TITLE).toBe(!pressed);
-    },
-  );
+    ['a tap', 200, false, () => getButton(app.container, '[ 1 ] 新建国家').click()],
+    ['the key 1', 200, false, () => userEvent.keyboard('1')],
+    ['a tap', 400, true, () => getButton(app.container, '[ 1 ] 新建国家').click()],
+  ])('after a skip, lets %s %i ms later press the menu: %s', async (_, after, pressed, press) => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ tickCount: 55 }), [BEST_KEY]: '55' });
+    await advance(500);
+    (app.container.querySelector('main') as HTMLElement).click();
+    await advance(after);
+    await press();
+    await advance(0);
+    expect(document.title === HOME_TITLE).toBe(!pressed);
+  });
 
   it.each([
     ['Enter', '{Enter}'],
