@@ -6,6 +6,7 @@ import { sharedStore } from '../../core/shared_store';
 import { InstallPrompt, useInstallPrompt } from '../../platform/app_install';
 import { AppUpdate, useAppUpdate } from '../../platform/app_update';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { QuotaBackend } from '../../platform/preferences_test_support';
 import { FakeVersions } from '../../platform/update_test_support';
 import {
   advance,
@@ -157,6 +158,44 @@ describe('the update line', () => {
     expect(reloads).toHaveLength(1);
     expect(reloads[0].get(SAVE_KEY)).toContain('"tickCount":5');
     expect(reloads[0].get(BEST_KEY)).toBe('0');
+  });
+});
+
+describe('the update line, with a game the device did not store', () => {
+  /** A game played and quit on a device with no room for its save: held in this window only. */
+  async function quitUnsaved(): Promise<void> {
+    app = mountApp({}, new QuotaBackend(40));
+    await openGame(app, false);
+    await advance(2 * CYCLE_MS);
+    getButton(app.container, '存档退出').click();
+    await advance(BOOT_MS);
+    expect(findText(app.container, '[ 2 ] 继续存档（未保存）')).not.toBeNull();
+  }
+
+  it('waits when another window brings the new version, and updates only when asked', async () => {
+    await quitUnsaved();
+    versions.install();
+    versions.activate();
+    await advance(BOOT_MS);
+    expect(reloads).toEqual([]);
+    expect(updateLine()?.textContent).toBe(
+      '> 新版本已就绪> 当前游戏未保存，更新会丢失它[ 先导出存档 ][ 仍然更新 ]',
+    );
+    getButton(app.container, '[ 仍然更新 ]').click();
+    await advance(0);
+    expect(reloads).toHaveLength(1);
+  });
+
+  it('asks first on this window: export it, or update anyway', async () => {
+    await quitUnsaved();
+    const next = versions.install();
+    await advance(0);
+    expect(findButton(app.container, UPDATE)).toBeNull();
+    getButton(app.container, '[ 先导出存档 ]').click();
+    await advance(100);
+    expect(document.title).toContain('存档传输');
+    expect(next.messages).toEqual([]);
+    expect(reloads).toEqual([]);
   });
 });
 

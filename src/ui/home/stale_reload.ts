@@ -1,6 +1,8 @@
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { SaveManager } from '../../core/save_manager';
 import { sharedStore } from '../../core/shared_store';
 import { appUpdate } from '../../platform/app_update';
+import { useStoreChanges } from '../frame/store_changes';
 import { useShown } from '../frame/use_watch';
 
 // Enough for any chain of writes the app makes; a store that never falls quiet must not keep
@@ -29,10 +31,37 @@ export async function reloadWhenStored(stillHome: () => boolean): Promise<void> 
   if (stillHome()) appUpdate().reload();
 }
 
+/** Whether a game is held in this window only (a save the device refused): a reload loses it. */
+export async function gameOnlyHere(): Promise<boolean> {
+  try {
+    return !(await SaveManager.storage()).saveStored;
+  } catch {
+    return false; // a store that cannot be opened holds no game of this window's either
+  }
+}
+
+/**
+ * Whether this window holds a game the device did not store, as far as known yet (first
+ * false); followed as the store changes.
+ */
+export function useGameOnlyHere(): boolean {
+  const [onlyHere, setOnlyHere] = useState(false);
+  const shown = useShown();
+  const [check] = useState(() => () => {
+    void gameOnlyHere().then((held) => {
+      if (shown.current) setOnlyHere(held);
+    });
+  });
+  useLayoutEffect(check, [check]);
+  useStoreChanges(check);
+  return onlyHere;
+}
+
 /**
  * For the home screen, the one place a page moves to a new version by itself: a page whose
  * version has been replaced (another window took the update) reloads as soon as it is home,
- * after what the game wrote on its way there is stored. A game or any other screen plays on.
+ * after what the game wrote on its way there is stored. A game or any other screen plays on,
+ * and so does a game held only in this window: the update line asks the player first.
  */
 export function useReloadWhenStale(): void {
   const shown = useShown();
@@ -42,7 +71,11 @@ export function useReloadWhenStale(): void {
     const listener = () => {
       if (asked || !update.stale) return;
       asked = true;
-      void reloadWhenStored(() => shown.current);
+      void whenStored()
+        .then(gameOnlyHere)
+        .then((onlyHere) => {
+          if (!onlyHere && shown.current) update.reload();
+        });
     };
     update.addListener(listener);
     listener();
