@@ -104,6 +104,51 @@ describe('storage nearly full', () => {
     expect(backend.entries.has(SAVE_KEY)).toBe(false);
   });
 
+  it('a new game with no room to keep the save it replaces: the save stays, the game plays unsaved', async () => {
+    const old = saveRecord({ tickCount: 4, capital: 120, bestTickRecord: 4 });
+    const backend = new QuotaBackend(0, [
+      [SAVE_KEY, old],
+      [BEST_KEY, '4'],
+    ]);
+    backend.room = backend.used + 34;
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    await flushMicrotasks();
+    expect(shows(`[存档] ${SAVE_FAILED}`)).toBe(true);
+    expect(app.container.textContent).not.toContain('已保留');
+    await advance(10 * CYCLE_MS);
+    setVisibility('hidden');
+    await flushMicrotasks();
+    expect(backend.entries.get(SAVE_KEY)).toBe(old);
+    // Said once, however often it is tried again.
+    expect(app.container.textContent?.split(SAVE_FAILED)).toHaveLength(2);
+
+    setVisibility('visible');
+    getButton(app.container, '存档退出').click();
+    await advance(BOOT_MS);
+    expect(backend.entries.get(SAVE_KEY)).toBe(old);
+    expect(shows('[ 2 ] 继续存档（未保存）')).toBe(true);
+    await reload(backend);
+    expect(shows('[ 2 ] 继续存档')).toBe(true);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    await nextFrame();
+    expect(shows('当前存档: 第 4 周期 | 资金 $120.0 | 人口 10')).toBe(true);
+  });
+
+  it('a running game is saved every ten cycles, silently', async () => {
+    const backend = new QuotaBackend(10_000);
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    await advance(9 * CYCLE_MS);
+    expect(backend.entries.has(SAVE_KEY)).toBe(false);
+    await advance(CYCLE_MS);
+    expect(backend.entries.get(SAVE_KEY)).toContain('"tickCount":10');
+    await advance(10 * CYCLE_MS);
+    expect(backend.entries.get(SAVE_KEY)).toContain('"tickCount":20');
+    expect(app.container.textContent).not.toContain('[存档]');
+  });
+
   it('a failed import leaves the stored save shown, exported and continued', async () => {
     const here = saveRecord({ tickCount: 30, capital: 80, population: 55, bestTickRecord: 50 });
     const there = saveRecord({ tickCount: 17, capital: 123.5, securityIndex: -7.25 });
