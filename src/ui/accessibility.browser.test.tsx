@@ -19,6 +19,7 @@ import {
   saveRecord,
 } from './app_test_support';
 import { BURST_MS } from './frame/live_announcer';
+import { AFTER_SKIP_MS } from './home/home_input';
 import { RIOT_REPEAT_CYCLES } from './play/game_announcements';
 import { LANGUAGES } from './texts/languages';
 import { appTexts } from './texts/texts';
@@ -382,6 +383,7 @@ describe('focus', () => {
     await nextFrame();
     await expectOpened('主菜单', '主菜单 · Drelmoxa Morvikandeluse');
 
+    await advance(AFTER_SKIP_MS); // a key at once after the skip presses nothing
     await userEvent.keyboard('3');
     await nextFrame();
     await nextFrame();
