@@ -84,7 +84,7 @@ test('a second window finds the game held, takes it over, and the first writes n
   await runCycles(first, 5);
   await expect(text(first, '周期:10')).toBeVisible();
   const before = await stored(first);
-  expect(before.save).toContain('"tickCount":5');
+  expect(before.save).toContain('"tickCount":10'); // saved as it runs, every ten cycles
 
   // The second window continues: told the game runs elsewhere, it starts nothing.
   const second = await context.newPage();
@@ -101,8 +101,10 @@ test('a second window finds the game held, takes it over, and the first writes n
   const at = await cycle(first);
   const shown = await figures(first);
   await button(second, '[ 在此继续 ]').click();
-  await expect(text(first, PLAYED_ELSEWHERE)).toBeVisible();
   await expect(text(second, `存档恢复成功。当前周期: ${at}`)).toBeVisible();
+  // Said once the second window holds the game.
+  await first.clock.runFor(200);
+  await expect(text(first, PLAYED_ELSEWHERE)).toBeVisible();
   await expect(text(second, `周期:${at}`)).toBeVisible();
   expect(await figures(second)).toEqual(shown);
   expect((await stored(second)).save).toContain(`"tickCount":${at}`);
@@ -216,8 +218,8 @@ for (const sequence of ['hidden after', 'continued over', 'ending after'] as con
     await expect(text(second, '国家正在另一个窗口中运行，导入将接管')).toBeVisible();
     await button(second, '[ 覆盖当前存档 ]').click();
     await expect(text(second, '存档已导入。返回主菜单即可继续。')).toBeVisible();
-    // The window that ran the game saved it, let go, and went home.
-    await expect(text(first, PLAYED_ELSEWHERE)).toBeVisible();
+    // The window that ran the game saved it, let go, and went home, told what took its place.
+    await expect(text(first, '存档已被另一个窗口替换')).toBeVisible();
 
     if (sequence === 'hidden after') {
       await setHidden(first, true);

@@ -110,9 +110,10 @@ describe.each<[string, Opener]>([
     const name = freshName();
     const holder = holderHanding({ save: 'record', best: '7' });
     const held = await waitOut(open(name).acquire(holder));
-    const taken = await open(name).takeOver(holderHanding());
+    const taken = await open(name).takeOver(holderHanding(), 'write');
     expect(taken.handedOver).toEqual({ save: 'record', best: '7' });
-    expect([holder.handOver.mock.calls.length, holder.lost.mock.calls.length]).toEqual([1, 0]);
+    // Told why: a window that only writes the save does not go on with the game.
+    expect([holder.handOver.mock.calls, holder.lost.mock.calls.length]).toEqual([[['write']], 0]);
     // The old holder's release, from its screen going, does not free the game.
     held?.release();
     expect(await open(name).acquire(holderHanding())).toBeNull();

@@ -13,13 +13,16 @@
  * wait is bounded; a holder that does not answer in time loses the game without a hand-over.
  */
 
+/** Why a window takes the game over: to play it, or only to write the save (an import). */
+export type TakeOverPurpose = 'play' | 'write';
+
 /** What the window holding the game does when another window takes it. */
 export type GameHolder = Readonly<{
   /**
    * Another window takes the game over: stop, start the last writes, and settle once they are
    * stored, with what the taker should be told of them. Nothing may be written afterwards.
    */
-  handOver(): Promise<unknown>;
+  handOver(purpose: TakeOverPurpose): Promise<unknown>;
   /** The game was taken without a hand-over (no answer in time): nothing may be written again. */
   lost(): void;
 }>;
@@ -39,7 +42,7 @@ export interface GameLock {
   /** Whether a window holds the game now; asked without taking it. */
   isHeld?(): Promise<boolean>;
   /** The game for this window, from whoever holds it, within a bounded time. */
-  takeOver(holder: GameHolder): Promise<TakenGame>;
+  takeOver(holder: GameHolder, purpose?: TakeOverPurpose): Promise<TakenGame>;
 }
 
 export type GameLockTimings = Readonly<{
@@ -57,7 +60,12 @@ const TIMINGS: GameLockTimings = Object.freeze({
   presenceMs: 500,
 });
 
-type Message = Readonly<{ kind: string; id: string; handedOver?: unknown }>;
+type Message = Readonly<{
+  kind: string;
+  id: string;
+  handedOver?: unknown;
+  purpose?: TakeOverPurpose;
+}>;
 
 /** A message of this protocol, or null: the channel is open to any script of the origin. */
 function readMessage(data: unknown): Message | null {
@@ -151,23 +159,23 @@ class _Holding implements GameHold {
     return this._holding && !this._handingOver;
   }
 
-  private _onMessage({ kind, id }: Message): void {
+  private _onMessage({ kind, id, purpose }: Message): void {
     if (!this.holding) return;
     if (kind === 'request') {
       this._asked.add(id);
       if (this._channel) post(this._channel, { kind: 'ready', id });
     } else if (kind === 'go' && this._asked.has(id)) {
-      void this._handOver(id);
+      void this._handOver(id, purpose === 'write' ? 'write' : 'play');
     } else if (kind === 'claimed') {
       this.lose();
     }
   }
 
-  private async _handOver(id: string): Promise<void> {
+  private async _handOver(id: string, purpose: TakeOverPurpose): Promise<void> {
     this._handingOver = true;
     let handedOver: unknown;
     try {
-      handedOver = await this._holder.handOver();
+      handedOver = await this._holder.handOver(purpose);
     } catch {
       handedOver = undefined; // the taker loads what the store holds
     }
@@ -202,6 +210,7 @@ async function askHolder(
   name: string,
   id: string,
   timings: GameLockTimings,
+  purpose: TakeOverPurpose,
 ): Promise<Readonly<{ answered: boolean; handedOver: unknown }>> {
   const channel = openChannel(name);
   if (!channel) return { answered: false, handedOver: undefined };
@@ -211,7 +220,7 @@ async function askHolder(
     if (!(await nextMessage(channel, 'ready', id, timings.answerMs))) {
       return { answered: false, handedOver: undefined };
     }
-    post(channel, { kind: 'go', id });
+    post(channel, { kind: 'go', id, purpose });
     return { answered: true, handedOver: (await done)?.handedOver };
   } finally {
     channel.close();
@@ -243,11 +252,11 @@ class _WebLocksGameLock implements GameLock {
     }
   }
 
-  async takeOver(holder: GameHolder): Promise<TakenGame> {
+  async takeOver(holder: GameHolder, purpose: TakeOverPurpose = 'play'): Promise<TakenGame> {
     const free = await this.acquire(holder);
     if (free) return { hold: free, handedOver: undefined };
     const id = newId();
-    const { answered, handedOver } = await askHolder(this._name, id, this._timings);
+    const { answered, handedOver } = await askHolder(this._name, id, this._timings, purpose);
     let hold: _Holding | null = null;
     if (answered) {
       // The holder has let go, or is about to: its release reaches the browser after its "done".
@@ -369,11 +378,11 @@ class _PresenceGameLock implements GameLock {
     return answer !== null;
   }
 
-  async takeOver(holder: GameHolder): Promise<TakenGame> {
+  async takeOver(holder: GameHolder, purpose: TakeOverPurpose = 'play'): Promise<TakenGame> {
     const free = await this.acquire(holder);
     if (free) return { hold: free, handedOver: undefined };
     const id = newId();
-    const { handedOver } = await askHolder(this._name, id, this._timings);
+    const { handedOver } = await askHolder(this._name, id, this._timings, purpose);
     const channel = openChannel(this._name);
     const hold = channel ? this._hold(channel, holder) : new _Holding(null, holder, () => {});
     hold.claim(id); // a holder that did not answer stands down when it hears this
@@ -406,11 +415,11 @@ export class WindowGameLock implements GameLock {
     return this._current !== null;
   }
 
-  async takeOver(holder: GameHolder): Promise<TakenGame> {
+  async takeOver(holder: GameHolder, purpose: TakeOverPurpose = 'play'): Promise<TakenGame> {
     const current = this._current;
     this._current = null;
     let handedOver: unknown;
-    if (current) handedOver = await current.holder.handOver().catch(() => undefined);
+    if (current) handedOver = await current.holder.handOver(purpose).catch(() => undefined);
     return { hold: this._hold(holder), handedOver };
   }
 

@@ -59,6 +59,12 @@ function linePhrase(line: SaveLogLine): Phrase {
   }
 }
 
+/** What home says after a hand-over, by what the taking window did; nobody: the session's own. */
+const TAKEN_NOTICES: Readonly<Record<string, HomeNotice>> = Object.freeze({
+  played: HomeNotice.playedElsewhere,
+  replaced: HomeNotice.replaced,
+});
+
 /** How many cycles a running game plays between the saves made as it runs. */
 export const AUTO_SAVE_CYCLES = 10;
 
@@ -249,7 +255,7 @@ export class GameSessionRunner extends ChangeNotifier {
         // Said to be played elsewhere only once the taking window has the game: one that went
         // away meanwhile (a reload) took nothing up.
         const said = handedOver
-          ? this._lock.whenTaken().then((taken) => (taken ? HomeNotice.playedElsewhere : notice))
+          ? this._lock.whenTaken().then((taken) => TAKEN_NOTICES[taken] ?? notice)
           : notice;
         this._scope.navigator.replace(RouteName.home, said);
         return;

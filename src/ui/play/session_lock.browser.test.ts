@@ -104,7 +104,7 @@ describe('SessionLock', () => {
     });
     session.acquire();
     await lock.answer(true);
-    await expect(lock.holder().handOver()).resolves.toBe('stored');
+    await expect(lock.holder().handOver('play')).resolves.toBe('stored');
     lock.holder().lost();
     expect(heard(told)).toEqual(['lockHeld', 'handOver', 'lost']);
   });

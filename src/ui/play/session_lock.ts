@@ -1,9 +1,12 @@
+import type { PreferenceStore, StoreChange } from '../../core/preference_store';
 import { SaveManager } from '../../core/save_manager';
+import { sharedStore } from '../../core/shared_store';
 import {
   type GameHold,
   type GameHolder,
   type GameLock,
   openGameLock,
+  type TakeOverPurpose,
 } from '../../platform/game_lock';
 import type { SessionEvent } from './game_session';
 
@@ -28,6 +31,28 @@ function gameLock(): GameLock {
 const TAKEN_WITHIN_MS = 3000;
 const TAKEN_POLL_MS = 100;
 
+/** Whether another window writes the save entry within `ms`. */
+async function saveWrittenElsewhere(ms: number): Promise<boolean> {
+  let store: PreferenceStore;
+  try {
+    store = await sharedStore();
+  } catch {
+    return false;
+  }
+  return new Promise((resolve) => {
+    const finish = (written: boolean) => {
+      clearTimeout(timer);
+      store.removeListener(listener);
+      resolve(written);
+    };
+    const listener = ({ key, byOtherWindow }: StoreChange) => {
+      if (byOtherWindow && SaveManager.isSaveEntry(key)) finish(true);
+    };
+    const timer = setTimeout(() => finish(false), ms);
+    store.addListener(listener);
+  });
+}
+
 /** The lock's answers, as the session hears them. */
 export type LockEvent = Extract<
   SessionEvent,
@@ -46,12 +71,14 @@ export class SessionLock {
   private _hold: GameHold | null = null;
   private _released = false;
   private _handedOver: Promise<unknown> | null = null;
+  private _handedOverTo: TakeOverPurpose = 'play';
 
   constructor(tell: (event: LockEvent) => void) {
     this._tell = tell;
     this._holder = {
       // The last writes are started within the hand-over's own call, and so is the reply.
-      handOver: () => {
+      handOver: (purpose) => {
+        this._handedOverTo = purpose;
         let stored: Promise<unknown> | null = null;
         tell({ kind: 'handOver', reply: (answer) => (stored = answer) });
         const answer = stored ?? SaveManager.storedGame();
@@ -86,23 +113,27 @@ export class SessionLock {
   }
 
   /**
-   * After a hand-over: whether the taking window holds the game within `ms` of this one letting
-   * it go. Where the lock cannot tell, the taker is trusted to have it.
+   * After a hand-over, what the taking window did with the game within `ms`: a window that took
+   * it to play holds it (`played`); one that took it to write the save wrote it (`replaced`);
+   * else nobody took it up (a taker reloaded, an import refused). Where the lock cannot tell
+   * who holds it, the taker is trusted to have it.
    */
-  async whenTaken(ms = TAKEN_WITHIN_MS): Promise<boolean> {
+  async whenTaken(ms = TAKEN_WITHIN_MS): Promise<'played' | 'replaced' | 'nobody'> {
     await this._handedOver;
+    if (this._handedOverTo === 'write')
+      return (await saveWrittenElsewhere(ms)) ? 'replaced' : 'nobody';
     const lock = gameLock();
-    if (!lock.isHeld) return true;
+    if (!lock.isHeld) return 'played';
     const until = Date.now() + ms;
     for (;;) {
       // A turn first: this window lets go only once its hand-over has settled.
       await new Promise((next) => setTimeout(next, TAKEN_POLL_MS));
       try {
-        if (await lock.isHeld()) return true;
+        if (await lock.isHeld()) return 'played';
       } catch {
-        return true;
+        return 'played';
       }
-      if (Date.now() >= until) return false;
+      if (Date.now() >= until) return 'nobody';
     }
   }
 
@@ -146,7 +177,7 @@ export async function writeWithGame<T>(write: (handedOver: unknown) => Promise<T
     },
     lost: () => {},
   };
-  const { hold, handedOver } = await gameLock().takeOver(holder);
+  const { hold, handedOver } = await gameLock().takeOver(holder, 'write');
   try {
     const written = write(handedOver);
     writing = written;
