@@ -130,7 +130,9 @@ export function keepSteps(
   if (text === undefined) return { kept: { kind: 'nothing' }, steps: [] };
   const cycle = loadedCycle(text);
   if (cycle !== null) {
-    return { kept: { kind: 'previous', cycle }, steps: [{ key: PREVIOUS_KEY, value: text }] };
+    const kept = { kind: 'previous', cycle } as const;
+    if (store.storedString(PREVIOUS_KEY) === text) return { kept, steps: [] };
+    return { kept, steps: [{ key: PREVIOUS_KEY, value: text }] };
   }
   if (text.length > MAX_KEPT_TEXT)
     return { kept: { kind: 'tooLarge', length: text.length }, steps: [] };

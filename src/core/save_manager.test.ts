@@ -425,26 +425,23 @@ describe('SaveManager: a record brought from elsewhere', () => {
   });
 
   it.each([
-    ['an older best record than the stored one', '25', '30', 30, [`set ${SAVE}`]],
-    ['a newer best record than the stored one', '25', '20', 25, [`set ${SAVE}`, `set ${BEST}`]],
-    ['a best record and none stored', '25', undefined, 25, [`set ${SAVE}`, `set ${BEST}`]],
-  ])(
-    'imports a record with %s, never lowering the best',
-    async (_label, own, stored, best, calls) => {
-      const backend = useStore(stored === undefined ? {} : { [BEST]: stored });
-      expect(
-        await SaveManager.importRecord(record({ bestTickRecord: own }), new GameState(), null),
-      ).toEqual({ kind: 'written', kept: { kind: 'nothing' } });
-      expect(backend.calls).toEqual(calls);
-      expect(backend.entries.get(SAVE)).toBe(record({ bestTickRecord: String(best) }));
-      expect(backend.entries.get(BEST)).toBe(String(best));
+    ['an older best record than the stored one', '25', '30', 30],
+    ['a newer best record than the stored one', '25', '20', 25],
+    ['a best record and none stored', '25', undefined, 25],
+  ])('imports a record with %s, never lowering the best', async (_label, own, stored, best) => {
+    const backend = useStore(stored === undefined ? {} : { [BEST]: stored });
+    expect(
+      await SaveManager.importRecord(record({ bestTickRecord: own }), new GameState(), null),
+    ).toEqual({ kind: 'written', kept: { kind: 'nothing' } });
+    expect(backend.calls).toEqual([`set ${SAVE}`, `set ${BEST}`]);
+    expect(backend.entries.get(SAVE)).toBe(record({ bestTickRecord: String(best) }));
+    expect(backend.entries.get(BEST)).toBe(String(best));
 
-      // Continued, it is the game as if it had been saved here.
-      const state = new GameState();
-      expect(await SaveManager.loadGame(state)).toBe(true);
-      expect(eight(state)).toEqual([123.5, 42, -7.25, 3, 2, 1, 17, best]);
-    },
-  );
+    // Continued, it is the game as if it had been saved here.
+    const state = new GameState();
+    expect(await SaveManager.loadGame(state)).toBe(true);
+    expect(eight(state)).toEqual([123.5, 42, -7.25, 3, 2, 1, 17, best]);
+  });
 
   it('writes the record in the form the game writes', async () => {
     const backend = useStore();
@@ -568,7 +565,7 @@ describe('KeptSaves, and writes the device refuses', () => {
       [BEST, '30'],
     ]);
     SaveManager.useStore(() => Preferences.open(backend));
-    expect(await SaveManager.storage()).toEqual({
+    expect(await SaveManager.storage()).toMatchObject({
       saveStored: true,
       bestStored: true,
       failure: undefined,
@@ -588,7 +585,7 @@ describe('KeptSaves, and writes the device refuses', () => {
     expect(imported).toMatchObject({ kind: 'refused', unstored: [] });
     expect(await SaveManager.loadSaveText()).toBe(record({ tickCount: '9', bestTickRecord: '30' }));
     // The import is refused whole: nothing is this run's only, nothing to say on home.
-    expect(await SaveManager.storage()).toEqual({
+    expect(await SaveManager.storage()).toMatchObject({
       saveStored: true,
       bestStored: true,
       failure: undefined,

@@ -27,6 +27,9 @@ export type SaveStorage = Readonly<{
   bestStored: boolean;
   /** Why the device refused the value either entry holds, while one is refused. */
   failure: unknown;
+  /** Why it refused the save entry's, and the best entry's; undefined where stored. */
+  saveFailure: unknown;
+  bestFailure: unknown;
 }>;
 
 /**
@@ -172,10 +175,15 @@ export class SaveManager {
     const prefs = await SaveManager._store();
     const saveStored = prefs.isStored(SaveManager._saveKey);
     const bestStored = prefs.isStored(SaveManager._bestKey);
-    let failure: unknown;
-    if (!saveStored) failure = prefs.writeFailure(SaveManager._saveKey);
-    else if (!bestStored) failure = prefs.writeFailure(SaveManager._bestKey);
-    return { saveStored, bestStored, failure };
+    const saveFailure = saveStored ? undefined : prefs.writeFailure(SaveManager._saveKey);
+    const bestFailure = bestStored ? undefined : prefs.writeFailure(SaveManager._bestKey);
+    return {
+      saveStored,
+      bestStored,
+      failure: saveFailure ?? bestFailure,
+      saveFailure,
+      bestFailure,
+    };
   }
 
   /**
@@ -213,7 +221,7 @@ export class SaveManager {
     steps.push({ key: SaveManager._bestKey, value: String(best) });
     if (
       movedFrom !== undefined &&
-      !steps.some((step) => step.key === movedFrom) &&
+      kept.kind !== 'previous' &&
       prefs.getString(movedFrom) === text
     ) {
       steps.push({ key: movedFrom, value: undefined });

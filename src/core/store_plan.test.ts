@@ -83,18 +83,6 @@ describe('a plan of several entries', () => {
     expect(backend.calls).toEqual(calls);
   });
 
-  it('writes nothing for a step the entry already holds', async () => {
-    const backend = new FillingBackend(100, Object.entries(BEFORE));
-    const store = await Preferences.open(backend);
-    expect(
-      await runPlan(store, [
-        { key: 'a', value: 'aaaa' },
-        { key: 'd', value: undefined },
-      ]),
-    ).toEqual({ done: true });
-    expect(backend.calls).toEqual([]);
-  });
-
   it('leaves a value the instance held unstored as it was when the plan is refused', async () => {
     const backend = new FillingBackend(12, Object.entries(BEFORE));
     const store = await Preferences.open(backend);

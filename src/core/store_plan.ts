@@ -53,7 +53,6 @@ export async function runPlan(
   const done: Before[] = [];
   for (const { key, value } of steps) {
     const was = before(store, key);
-    if (was.stored === value && was.held === value) continue;
     try {
       await write(store, key, value);
     } catch (error) {

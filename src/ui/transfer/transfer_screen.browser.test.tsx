@@ -34,6 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const PREVIOUS_KEY = 'morvikandeluse_save_previous';
 const HERE = { tickCount: 30, capital: 80, population: 55, bestTickRecord: 50 };
 const THERE = {
   tickCount: 17,
@@ -153,11 +154,15 @@ describe('TransferScreen', () => {
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
     // The code's own best record, 25, would lower the stored 50.
-    expect([...app.backend.entries]).toEqual([
-      [SAVE_KEY, saveRecord({ ...THERE, bestTickRecord: 50 })],
-      [BEST_KEY, '50'],
-    ]);
+    // The save it replaced is kept, for a mistaken import to be undone.
+    expect(Object.fromEntries(app.backend.entries)).toEqual({
+      [SAVE_KEY]: saveRecord({ ...THERE, bestTickRecord: 50 }),
+      [BEST_KEY]: '50',
+      [PREVIOUS_KEY]: saveRecord(HERE),
+    });
     expect(shows('当前存档: 第 17 周期 | 资金 $123.5 | 人口 42')).toBe(true);
+    expect(shows('第 30 周期 | 资金 $80.0 | 人口 55')).toBe(true);
+    expect(findButton(app.container, '[ 恢复上一存档 ]')).not.toBeNull();
   });
 
   it('shows a save that cannot be read, offers no code for it, and names it as replaced', async () => {
@@ -275,21 +280,27 @@ describe('TransferScreen', () => {
     expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
   });
 
-  it('says so when the store refuses the import, and keeps what it held', async () => {
-    const backend = new (class extends MemoryPreferenceBackend {
-      override setItem(): void {
-        throw new DOMException('full', 'QuotaExceededError');
-      }
-    })([[BEST_KEY, '50']]);
-    app = mountApp();
-    SaveManager.useStore(() => Preferences.open(backend));
-    await arrive();
-    await paste(THERE_CODE);
-    getButton(app.container, '[ 确认导入 ]').click();
-    await nextFrame();
-    expect(shows('导入失败：无法写入存储')).toBe(true);
-    expect([...backend.entries]).toEqual([[BEST_KEY, '50']]);
-  });
+  it.each([
+    ['a full storage', new DOMException('full', 'QuotaExceededError'), '导入失败：存储空间不足'],
+    ['another refusal', new DOMException('no', 'SecurityError'), '导入失败：无法写入存储'],
+  ])(
+    'says why when the store refuses the import (%s), and keeps what it held',
+    async (_, error, line) => {
+      const backend = new (class extends MemoryPreferenceBackend {
+        override setItem(): void {
+          throw error;
+        }
+      })([[BEST_KEY, '50']]);
+      app = mountApp();
+      SaveManager.useStore(() => Preferences.open(backend));
+      await arrive();
+      await paste(THERE_CODE);
+      getButton(app.container, '[ 确认导入 ]').click();
+      await nextFrame();
+      expect(shows(line)).toBe(true);
+      expect([...backend.entries]).toEqual([[BEST_KEY, '50']]);
+    },
+  );
 });
 
 describe('TransferScreen: carrying the code out', () => {
