@@ -170,6 +170,9 @@ describe('TransferScreen', () => {
     expect(shows('当前存档无法读取: 人口应为整数')).toBe(true);
     expect(colorOf('当前存档无法读取: 人口应为整数')).toBe(rgb(PALETTE.amber));
     expect(findButton(app.container, '[ 复制代码 ]')).toBeNull();
+    // Its text is offered as it is, to carry out before anything overwrites it.
+    const text = app.container.querySelector<HTMLTextAreaElement>('#transfer-damaged-text-current');
+    expect(text?.value).toBe(saveRecord({ population: 10.5 }));
     await paste(THERE_CODE);
     expect(shows('将覆盖无法读取的当前存档')).toBe(true);
     getButton(app.container, '[ 覆盖当前存档 ]');

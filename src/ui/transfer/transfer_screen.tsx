@@ -149,23 +149,21 @@ function damagedFileName(keptAt: number | null): string {
   return `drelmoxa-damaged-save-${day}-${time}.txt`;
 }
 
-type DamagedBoxProps = Readonly<{ copy: DamagedCopy; index: number }>;
+type DamagedBoxProps = Readonly<{ idSuffix: string; detail: string; text: string; file: string }>;
 
-/** One damaged copy, carried out as it was kept; each has its own result line. */
-function DamagedBox({ copy, index }: DamagedBoxProps) {
+/** A save that does not load, carried out as it is; each box has its own result line. */
+function DamagedBox({ idSuffix, detail, text, file }: DamagedBoxProps) {
   const { announcer } = useAppScope();
   const result = useResultLine(announcer);
-  // The newest keeps the ids the one damaged save had.
-  const suffix = index === 0 ? '' : `-${index + 1}`;
   return (
     <CodeBox
-      id={`transfer-damaged${suffix}`}
-      boxId={`transfer-damaged-text${suffix}`}
+      id={`transfer-damaged${idSuffix}`}
+      boxId={`transfer-damaged-text${idSuffix}`}
       words={DAMAGED_WORDS}
-      detail={keptTime(copy.keptAt)}
-      text={copy.text}
+      detail={detail}
+      text={text}
       rows={4}
-      file={{ name: damagedFileName(copy.keptAt), text: copy.text }}
+      file={{ name: file, text }}
       result={result}
     />
   );
@@ -496,6 +494,15 @@ export function TransferScreen() {
     );
   };
 
+  // A save here that does not load and is kept nowhere yet (too large to keep, or not replaced
+  // yet): its text, for the player to carry out before anything overwrites it.
+  const unkept =
+    save?.ok === false &&
+    stored?.saveText != null &&
+    !stored.damaged.some((copy) => copy.text === stored.saveText)
+      ? stored.saveText
+      : null;
+
   // The slot as it is; emptied by another window meanwhile, the save the player chose to restore.
   const slotShown = stored?.previous?.reading ?? (pending?.restore ? pending.reading : null);
 
@@ -512,6 +519,15 @@ export function TransferScreen() {
           rows={6}
           file={{ name: `drelmoxa-cycle-${save.figures.tickCount}.txt`, text: `${code}\n` }}
           result={exportResult}
+        />
+      )}
+
+      {unkept !== null && (
+        <DamagedBox
+          idSuffix="-current"
+          detail={t('当前存档{0}', stored?.saveStored ? '' : t('（未保存）'))}
+          text={unkept}
+          file="drelmoxa-unreadable-save.txt"
         />
       )}
 
@@ -583,7 +599,14 @@ export function TransferScreen() {
       )}
 
       {stored?.damaged.map((copy, index) => (
-        <DamagedBox key={`${copy.keptAt}:${copy.text.length}:${index}`} copy={copy} index={index} />
+        <DamagedBox
+          key={`${copy.keptAt}:${copy.text.length}:${index}`}
+          // The newest keeps the ids the one damaged save had.
+          idSuffix={index === 0 ? '' : `-${index + 1}`}
+          detail={keptTime(copy.keptAt)}
+          text={copy.text}
+          file={damagedFileName(copy.keptAt)}
+        />
       ))}
     </TitledScreen>
   );
