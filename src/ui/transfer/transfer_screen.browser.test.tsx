@@ -3,6 +3,7 @@ import { cdp, page } from 'vitest/browser';
 import { SaveManager } from '../../core/save_manager';
 import { encodeTransferCode } from '../../core/transfer_code';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { QuotaBackend } from '../../platform/preferences_test_support';
 import {
   advance,
   BEST_KEY,
@@ -304,6 +305,39 @@ describe('TransferScreen', () => {
       expect([...backend.entries]).toEqual([[BEST_KEY, '50']]);
     },
   );
+});
+
+describe('TransferScreen: a change the device refuses halfway', () => {
+  /** A device that another writer fills as soon as the first write has reached it. */
+  class FillingBackend extends QuotaBackend {
+    override setItem(key: string, value: string): void {
+      super.setItem(key, value);
+      this.room = this.used;
+    }
+  }
+
+  it('says which entry it could not put back, known as not stored', async () => {
+    const older = saveRecord({ tickCount: 900, capital: 123456.5, population: 99999 });
+    const backend = new FillingBackend(10_000, [
+      [SAVE_KEY, saveRecord(HERE)],
+      [BEST_KEY, '50'],
+      [PREVIOUS_KEY, older],
+    ]);
+    app = mountApp({}, backend);
+    await arrive();
+    await paste(THERE_CODE);
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
+    await nextFrame();
+    // The copy took less room than the save it replaced in the slot, which no longer fits back.
+    expect(shows('导入失败：存储空间不足；未能还原：上一存档（未保存）')).toBe(true);
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [SAVE_KEY]: saveRecord(HERE),
+      [BEST_KEY]: '50',
+      [PREVIOUS_KEY]: saveRecord(HERE),
+    });
+    // This window still shows the save the slot held, for this run.
+    expect(shows('第 900 周期 | 资金 $123456.5 | 人口 99999')).toBe(true);
+  });
 });
 
 describe('TransferScreen: carrying the code out', () => {

@@ -339,7 +339,10 @@ export function TransferScreen() {
     if (written.kind === 'changed') {
       await _readStore();
       if (!shown.current) return;
-      setPending({ ...pending, again: true });
+      // This window held the game a moment ago (the lock may not say it is free yet): no other
+      // runs it now.
+      setPendingState({ ...pending, again: true });
+      setHeldElsewhere(false);
       announcer.announce(t('当前存档已被另一个窗口改变，请再次确认'), Urgency.refused);
       return;
     }
