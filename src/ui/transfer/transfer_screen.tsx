@@ -436,7 +436,8 @@ export function TransferScreen() {
   const restoreNames = () => {
     const slot = stored?.previous;
     if (!pending?.restore || slot?.text === pending.source) return null;
-    const lost = slot && slot.text !== stored?.saveText ? slot.reading.figures : null;
+    // The slot takes the save the restore replaces only where that one loads.
+    const lost = slot && save?.ok && slot.text !== stored?.saveText ? slot.reading.figures : null;
     return (
       <>
         <ScreenLine
