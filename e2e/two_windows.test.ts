@@ -217,6 +217,12 @@ for (const sequence of ['hidden after', 'continued over', 'ending after'] as con
     await button(second, '[ 读取代码 ]').click();
     await expect(text(second, '国家正在另一个窗口中运行，导入将接管')).toBeVisible();
     await button(second, '[ 覆盖当前存档 ]').click();
+    if (sequence === 'ending after') {
+      // Its purchases since the save changed what the import overwrites: asked again, named.
+      await expect(text(second, '当前存档已被另一个窗口改变，请再次确认')).toBeVisible();
+      await expect(text(second, '国家正在另一个窗口中运行，导入将接管')).toBeHidden();
+      await button(second, '[ 覆盖当前存档 ]').click();
+    }
     await expect(text(second, '存档已导入。返回主菜单即可继续。')).toBeVisible();
     // The window that ran the game saved it, let go, and went home, told what took its place.
     await expect(text(first, '存档已被另一个窗口替换')).toBeVisible();

@@ -59,6 +59,7 @@ function eight(state: GameState) {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -429,9 +430,9 @@ describe('SaveManager: a record brought from elsewhere', () => {
     ['a best record and none stored', '25', undefined, 25],
   ])('imports a record with %s, never lowering the best', async (_label, own, stored, best) => {
     const backend = useStore(stored === undefined ? {} : { [BEST]: stored });
-    expect(await SaveManager.importRecord(record({ bestTickRecord: own }), new GameState())).toBe(
-      true,
-    );
+    expect(
+      await SaveManager.importRecord(record({ bestTickRecord: own }), new GameState(), null),
+    ).toEqual({ kind: 'written', kept: { kind: 'nothing' } });
     expect(backend.calls).toEqual([`set ${SAVE}`, `set ${BEST}`]);
     expect(backend.entries.get(SAVE)).toBe(record({ bestTickRecord: String(best) }));
     expect(backend.entries.get(BEST)).toBe(String(best));
@@ -445,7 +446,9 @@ describe('SaveManager: a record brought from elsewhere', () => {
   it('writes the record in the form the game writes', async () => {
     const backend = useStore();
     const spread = record({ capital: '500', extra: 'true' }).replace(/,/g, ', ');
-    expect(await SaveManager.importRecord(spread, new GameState())).toBe(true);
+    expect(await SaveManager.importRecord(spread, new GameState(), null)).toMatchObject({
+      kind: 'written',
+    });
     expect(backend.entries.get(SAVE)).toBe(record({ capital: '500.0' }));
   });
 
@@ -456,7 +459,9 @@ describe('SaveManager: a record brought from elsewhere', () => {
     ['text that is not JSON', 'DM1.abc'],
   ])('writes nothing for %s', async (_label, text) => {
     const backend = useStore({ [SAVE]: record(), [BEST]: '30' });
-    expect(await SaveManager.importRecord(text, new GameState())).toBe(false);
+    expect(await SaveManager.importRecord(text, new GameState(), record())).toEqual({
+      kind: 'unfit',
+    });
     expect(backend.calls).toEqual([]);
     expect([...backend.entries]).toEqual([
       [SAVE, record()],
@@ -466,33 +471,25 @@ describe('SaveManager: a record brought from elsewhere', () => {
 });
 
 describe('KeptSaves, and writes the device refuses', () => {
-  const DAMAGED = 'morvikandeluse_save_damaged';
+  const DAMAGED = 'morvikandeluse_saves_damaged';
+  const SINGLE_DAMAGED = 'morvikandeluse_save_damaged';
   const PREVIOUS = 'morvikandeluse_save_previous';
 
   it.each([
-    [
-      'a record that loads, as the previous save',
-      record({ tickCount: '4' }),
-      PREVIOUS,
-      { kind: 'previous', cycle: 4 },
-    ],
-    [
-      'a record that does not load, as the damaged one',
-      '{"capital":"lots"}',
-      DAMAGED,
-      { kind: 'damaged', dropped: false },
-    ],
-    [
-      'text that is not JSON, as the damaged one',
-      'not json',
-      DAMAGED,
-      { kind: 'damaged', dropped: false },
-    ],
-  ])('keeps %s before it is replaced', async (_, text, key, outcome) => {
+    ['a record that loads, as the previous save', record({ tickCount: '4' }), true],
+    ['a record that does not load, as a damaged one', '{"capital":"lots"}', false],
+    ['text that is not JSON, as a damaged one', 'not json', false],
+  ])('keeps %s before it is replaced', async (_, text, loads) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     const backend = useStore({ [SAVE]: text });
-    await expect(KeptSaves.keepReplaced()).resolves.toEqual(outcome);
-    expect(Object.fromEntries(backend.entries)).toEqual({ [SAVE]: text, [key]: text });
-    expect(await KeptSaves.read(key)).toBe(text);
+    await expect(KeptSaves.keepReplaced()).resolves.toEqual(
+      loads ? { kind: 'previous', cycle: 4 } : { kind: 'damaged', dropped: false },
+    );
+    expect([...backend.entries.keys()]).toEqual([SAVE, loads ? PREVIOUS : DAMAGED]);
+    expect(await KeptSaves.read(PREVIOUS)).toBe(loads ? text : undefined);
+    expect(await KeptSaves.damagedCopies()).toEqual(
+      loads ? [] : [{ text, keptAt: 1_700_000_000_000 }],
+    );
   });
 
   it('keeps nothing without a save, and a damaged text past its bound is said to be too large', async () => {
@@ -503,6 +500,7 @@ describe('KeptSaves, and writes the device refuses', () => {
     const kept = useStore({ [SAVE]: 'x'.repeat(bound) });
     await expect(KeptSaves.keepReplaced()).resolves.toEqual({ kind: 'damaged', dropped: false });
     expect(kept.calls).toEqual([`set ${DAMAGED}`]);
+    expect((await KeptSaves.damagedCopies()).map(({ text }) => text.length)).toEqual([bound]);
     const huge = useStore({ [SAVE]: 'x'.repeat(bound + 1) });
     await expect(KeptSaves.keepReplaced()).resolves.toEqual({
       kind: 'tooLarge',
@@ -510,8 +508,8 @@ describe('KeptSaves, and writes the device refuses', () => {
     });
     expect(huge.calls).toEqual([]);
     // Read back as outside input: a kept text past the bound is none.
-    useStore({ [DAMAGED]: 'y'.repeat(bound + 1) });
-    expect(await KeptSaves.read(DAMAGED)).toBeUndefined();
+    useStore({ [SINGLE_DAMAGED]: 'y'.repeat(bound + 1) });
+    expect(await KeptSaves.damagedCopies()).toEqual([]);
   });
 
   it('keeps what the device holds, and a copy it refuses leaves the slot as it was', async () => {
@@ -545,7 +543,7 @@ describe('KeptSaves, and writes the device refuses', () => {
     const older = record({ tickCount: '5', bestTickRecord: '5' });
     const newer = record({ tickCount: '2', bestTickRecord: '30' });
     const backend = useStore({ [SAVE]: newer, [PREVIOUS]: older, [BEST]: '30' });
-    expect(await KeptSaves.restorePrevious()).toBe(true);
+    expect(await KeptSaves.restorePrevious(older, newer)).toMatchObject({ kind: 'written' });
     expect(Object.fromEntries(backend.entries)).toEqual({
       [SAVE]: record({ tickCount: '5', bestTickRecord: '30' }),
       [PREVIOUS]: newer,
@@ -554,33 +552,40 @@ describe('KeptSaves, and writes the device refuses', () => {
 
     // With no save to keep in its place, the slot empties.
     const alone = useStore({ [PREVIOUS]: older });
-    expect(await KeptSaves.restorePrevious()).toBe(true);
+    expect(await KeptSaves.restorePrevious(older, null)).toMatchObject({ kind: 'written' });
     expect(Object.fromEntries(alone.entries)).toEqual({ [SAVE]: older, [BEST]: '5' });
     useStore({ [PREVIOUS]: '{"capital":"lots"}' });
-    expect(await KeptSaves.restorePrevious()).toBe(false);
+    expect(await KeptSaves.restorePrevious('{"capital":"lots"}', null)).toEqual({ kind: 'unfit' });
   });
 
   it('says which entries the device refused, and an import it refuses changes nothing', async () => {
     const held = record({ tickCount: '3' });
-    const backend = new QuotaBackend(300, [
+    const backend = new QuotaBackend(1000, [
       [SAVE, held],
       [BEST, '30'],
     ]);
     SaveManager.useStore(() => Preferences.open(backend));
-    expect(await SaveManager.storage()).toEqual({
+    expect(await SaveManager.storage()).toMatchObject({
       saveStored: true,
       bestStored: true,
       failure: undefined,
     });
     const big = record({ extra: `"${'x'.repeat(200)}"`, tickCount: '9' });
-    await expect(SaveManager.importRecord(big, new GameState())).resolves.toBe(true); // written as the game writes it
+    // Written as the game writes it; the save it replaced kept as the previous one.
+    await expect(SaveManager.importRecord(big, new GameState(), held)).resolves.toMatchObject({
+      kind: 'written',
+      kept: { kind: 'previous', cycle: 3 },
+    });
     backend.room = 100;
-    await expect(
-      SaveManager.importRecord(record({ tickCount: '99' }), new GameState()),
-    ).rejects.toThrow();
+    const imported = await SaveManager.importRecord(
+      record({ tickCount: '99' }),
+      new GameState(),
+      record({ tickCount: '9', bestTickRecord: '30' }),
+    );
+    expect(imported).toMatchObject({ kind: 'refused', unstored: [] });
     expect(await SaveManager.loadSaveText()).toBe(record({ tickCount: '9', bestTickRecord: '30' }));
     // The import is refused whole: nothing is this run's only, nothing to say on home.
-    expect(await SaveManager.storage()).toEqual({
+    expect(await SaveManager.storage()).toMatchObject({
       saveStored: true,
       bestStored: true,
       failure: undefined,

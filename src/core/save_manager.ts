@@ -1,10 +1,25 @@
 import type { GameState } from './game_state';
 import { decodeJson, encodeJson, JsonInteger } from './json';
+import { type KeptCopy, keepSteps } from './kept_copies';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
 import { sharedStore, useSharedStore } from './shared_store';
+import { runPlan } from './store_plan';
 
 /** The save entry's text and the best entry's, as stored, for a window that takes the game over. */
 export type StoredGame = Readonly<{ save: string | null; best: string | null }>;
+
+/**
+ * What a change that replaces the save came to: written whole (and what it kept of the save it
+ * replaced); nothing written, the record not loading (`unfit`) or the save entry no longer
+ * holding what the player confirmed to overwrite (`changed`); or refused by the device, every
+ * entry put back as it was but those named in `unstored` (their undo refused too: each holds
+ * in this window what it held, known as not stored).
+ */
+export type Replaced =
+  | Readonly<{ kind: 'written'; kept: KeptCopy }>
+  | Readonly<{ kind: 'unfit' }>
+  | Readonly<{ kind: 'changed' }>
+  | Readonly<{ kind: 'refused'; error: unknown; unstored: ReadonlyArray<string> }>;
 
 /** Whether what the save and best entries hold is on the device, and why not. */
 export type SaveStorage = Readonly<{
@@ -12,6 +27,9 @@ export type SaveStorage = Readonly<{
   bestStored: boolean;
   /** Why the device refused the value either entry holds, while one is refused. */
   failure: unknown;
+  /** Why it refused the save entry's, and the best entry's; undefined where stored. */
+  saveFailure: unknown;
+  bestFailure: unknown;
 }>;
 
 /**
@@ -35,6 +53,11 @@ export class SaveManager {
   /** The save entry's key, for what is kept beside it. */
   static get saveKey(): string {
     return SaveManager._saveKey;
+  }
+
+  /** The best entry's key. */
+  static get bestKey(): string {
+    return SaveManager._bestKey;
   }
 
   /** Whether a store change of `key` is one of the save entry. */
@@ -174,41 +197,60 @@ export class SaveManager {
     const prefs = await SaveManager._store();
     const saveStored = prefs.isStored(SaveManager._saveKey);
     const bestStored = prefs.isStored(SaveManager._bestKey);
-    let failure: unknown;
-    if (!saveStored) failure = prefs.writeFailure(SaveManager._saveKey);
-    else if (!bestStored) failure = prefs.writeFailure(SaveManager._bestKey);
-    return { saveStored, bestStored, failure };
+    const saveFailure = saveStored ? undefined : prefs.writeFailure(SaveManager._saveKey);
+    const bestFailure = bestStored ? undefined : prefs.writeFailure(SaveManager._bestKey);
+    return {
+      saveStored,
+      bestStored,
+      failure: saveFailure ?? bestFailure,
+      saveFailure,
+      bestFailure,
+    };
   }
 
   /**
    * Stores a record brought from elsewhere as the save, once it has loaded into `imported`, a
-   * state of its own (never the shared one); false, with nothing written, when it does not load. An old record
-   * would lower the best record, so both entries take the larger of its best record and the
-   * stored one: the record is written, then the best entry, as `saveGame` writes them. When
-   * the store refuses either, the entries read again what the device holds, and the error ends
-   * the import.
+   * state of its own (never the shared one), over `replacing`: the save entry's text as the
+   * player confirmed it would be overwritten (null: none). An old record would lower the best
+   * record, so both entries take the larger of its best record and the stored one. The save it
+   * replaces is kept first, as a new game keeps it, so that a mistaken import is undone as a
+   * mistaken new game is; then the record is written, then the best entry. The change is whole
+   * or nothing: see `Replaced`. `movedFrom`: an entry the record was brought from, emptied when
+   * it still holds it and the save it replaces is not kept there.
    */
-  static async importRecord(text: string, imported: GameState): Promise<boolean> {
+  static async importRecord(
+    text: string,
+    imported: GameState,
+    replacing: string | null,
+    movedFrom?: string,
+  ): Promise<Replaced> {
     try {
       const record = decodeJson(text);
-      if (!(record instanceof Map)) return false;
+      if (!(record instanceof Map)) return { kind: 'unfit' };
       imported.fromJson(record);
     } catch {
-      return false;
+      return { kind: 'unfit' };
     }
     const prefs = await SaveManager._store();
+    // What the confirmation named is what is overwritten, or nothing is.
+    if ((prefs.getString(SaveManager._saveKey) ?? null) !== replacing) return { kind: 'changed' };
     const best = Math.max(imported.bestTickRecord, prefs.getInt(SaveManager._bestKey) ?? 0);
     const members = imported.toJson();
     members.set('bestTickRecord', new JsonInteger(best));
-    try {
-      await prefs.setString(SaveManager._saveKey, encodeJson(members));
-      await prefs.setInt(SaveManager._bestKey, best);
-    } catch (error) {
-      // An import that failed changed nothing: the entries read what the device holds.
-      prefs.discardFailed(SaveManager._saveKey);
-      prefs.discardFailed(SaveManager._bestKey);
-      throw error;
+    // The device's save is kept, as a new game keeps it, not a value of this window's it refused.
+    const { kept, steps } = keepSteps(prefs, prefs.storedString(SaveManager._saveKey), Date.now());
+    steps.push({ key: SaveManager._saveKey, value: encodeJson(members) });
+    steps.push({ key: SaveManager._bestKey, value: String(best) });
+    if (
+      movedFrom !== undefined &&
+      kept.kind !== 'previous' &&
+      prefs.getString(movedFrom) === text
+    ) {
+      steps.push({ key: movedFrom, value: undefined });
     }
-    return true;
+    const result = await runPlan(prefs, steps);
+    return result.done
+      ? { kind: 'written', kept }
+      : { kind: 'refused', error: result.error, unstored: result.unstored };
   }
 }

@@ -27,7 +27,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const DAMAGED_KEY = 'morvikandeluse_save_damaged';
+const DAMAGED_KEY = 'morvikandeluse_saves_damaged';
+const SINGLE_DAMAGED_KEY = 'morvikandeluse_save_damaged';
 const PREVIOUS_KEY = 'morvikandeluse_save_previous';
 
 function shows(text: string): boolean {
@@ -36,6 +37,12 @@ function shows(text: string): boolean {
 
 async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** The damaged texts the device holds, oldest first. */
+function keptTexts(): string[] {
+  const list = JSON.parse(app.backend.entries.get(DAMAGED_KEY) ?? '{"copies":[]}');
+  return list.copies.map(({ text }: { text: string }) => text);
 }
 
 async function openTransferFromGame(): Promise<void> {
@@ -54,12 +61,12 @@ describe('a save that does not load', () => {
     expect(shows('[存档] 原存档已另存，可在 存档传输 导出')).toBe(true);
     expect(shows('$500.0')).toBe(true);
     expect(shows('初始资金: $500.0 | 人口: 10')).toBe(true);
-    expect(app.backend.entries.get(DAMAGED_KEY)).toBe(damaged);
+    expect(keptTexts()).toEqual([damaged]);
 
     window.dispatchEvent(new Event('pagehide'));
     await flushMicrotasks();
     expect(app.backend.entries.get(SAVE_KEY)).toContain('"tickCount":0');
-    expect(app.backend.entries.get(DAMAGED_KEY)).toBe(damaged);
+    expect(keptTexts()).toEqual([damaged]);
 
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
     await openTransferFromGame();
@@ -69,6 +76,41 @@ describe('a save that does not load', () => {
     await nextFrame();
     expect(write).toHaveBeenCalledWith(damaged);
     expect(shows('已复制')).toBe(true);
+  });
+});
+
+describe('damaged saves kept over time', () => {
+  it('are listed newest first, each with when it was kept, each to carry out', async () => {
+    const copies = [
+      { keptAt: Date.UTC(2026, 0, 2, 3, 4), text: '{"capital":"second"}' },
+      { keptAt: Date.UTC(2026, 4, 6, 7, 8), text: '{"capital":"third"}' },
+    ];
+    app = mountApp({
+      [SINGLE_DAMAGED_KEY]: '{"capital":"first"}',
+      [DAMAGED_KEY]: JSON.stringify({ version: 1, copies }),
+    });
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    const boxes = [...app.container.querySelectorAll<HTMLTextAreaElement>('textarea[readonly]')];
+    expect(boxes.map((box) => box.value)).toEqual([
+      '{"capital":"third"}',
+      '{"capital":"second"}',
+      '{"capital":"first"}',
+    ]);
+    const format = new Intl.DateTimeFormat('zh-CN', { dateStyle: 'medium', timeStyle: 'short' });
+    for (const { keptAt } of copies) expect(shows(`另存于 ${format.format(keptAt)}`)).toBe(true);
+    expect(shows('另存时间未知')).toBe(true);
+
+    // Each box says its own result.
+    const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    const copyButtons = [...app.container.querySelectorAll('button')].filter(
+      (button) => button.textContent === '[ 复制原文 ]',
+    );
+    copyButtons[1]?.click();
+    await nextFrame();
+    expect(write).toHaveBeenCalledWith('{"capital":"second"}');
+    expect(app.container.querySelectorAll('.transfer__result')).toHaveLength(1);
   });
 });
 

@@ -33,6 +33,7 @@ afterEach(() => {
 
 const CYCLE_MS = 2000;
 const RUNS_KEY = 'morvikandeluse_runs';
+const PREVIOUS_KEY = 'morvikandeluse_save_previous';
 const SAVE_FAILED = '存档失败：存储空间不足';
 
 function shows(text: string): boolean {
@@ -73,6 +74,24 @@ describe('storage nearly full', () => {
     expect(shows('记录未保存：存储空间不足')).toBe(true);
     await reload(backend);
     expect(shows('[ 最高存活记录: 1 周期 ]')).toBe(true);
+  });
+
+  it('at a new best with no room at all: the record is marked unsaved, and home names what failed', async () => {
+    const backend = new QuotaBackend(0);
+    app = mountApp({}, backend);
+    await openGame(app, false);
+    for (let i = 0; i < 8; i++) getBuyButton(app.container, '警署').click();
+    await advance(CYCLE_MS + 40);
+    await flushMicrotasks();
+    expect(shows('新纪录: 1 周期（未保存）')).toBe(true);
+    expect(backend.entries.size).toBe(0);
+
+    getButton(app.container, '[ 重启系统 ]').click();
+    await advance(BOOT_MS);
+    expect(shows('最高记录未保存：存储空间不足')).toBe(true);
+    expect(shows('记录未保存：存储空间不足')).toBe(true);
+    expect(shows(SAVE_FAILED)).toBe(false); // the save itself was not refused
+    expect(shows('[ 最高存活记录: 1 周期（未保存） ]')).toBe(true);
   });
 
   it('hiding: the game says the save failed and plays on; save-and-quit: home says the save is this run only', async () => {
@@ -168,7 +187,7 @@ describe('storage nearly full', () => {
     await nextFrame();
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
-    expect(shows('导入失败：无法写入存储')).toBe(true);
+    expect(shows('导入失败：存储空间不足')).toBe(true);
     expect(shows('当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(true);
     const code = app.container.querySelector<HTMLTextAreaElement>('#transfer-code');
     expect(code?.value).toBe(encodeTransferCode(here));
@@ -182,5 +201,33 @@ describe('storage nearly full', () => {
     expect(shows('周期:30')).toBe(true);
     expect(backend.entries.get(SAVE_KEY)).toBe(here);
     expect(backend.entries.has(RUNS_KEY)).toBe(false);
+  });
+
+  it('a restore with no room for the save it replaces restores nothing, and says why', async () => {
+    const played = saveRecord({ tickCount: 900, capital: 80, population: 55, bestTickRecord: 900 });
+    const chosen = saveRecord({ tickCount: 4, bestTickRecord: 4 });
+    const backend = new QuotaBackend(0, [
+      [SAVE_KEY, played],
+      [BEST_KEY, '900'],
+      [PREVIOUS_KEY, chosen],
+    ]);
+    backend.room = backend.used + 2; // the 900-cycle save takes more room than the 4-cycle one
+    app = mountApp({}, backend);
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    getButton(app.container, '[ 恢复上一存档 ]').click();
+    await nextFrame();
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
+    await nextFrame();
+    expect(shows('恢复失败：存储空间不足')).toBe(true);
+    expect(shows('已恢复上一存档。返回主菜单即可继续。')).toBe(false);
+    expect(shows('当前存档: 第 900 周期 | 资金 $80.0 | 人口 55')).toBe(true);
+    expect(findButton(app.container, '[ 恢复上一存档 ]')).not.toBeNull();
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [SAVE_KEY]: played,
+      [BEST_KEY]: '900',
+      [PREVIOUS_KEY]: chosen,
+    });
   });
 });

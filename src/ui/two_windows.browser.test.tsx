@@ -38,6 +38,9 @@ const CYCLE_MS = 2000;
 const RUNS_KEY = 'morvikandeluse_runs';
 const HELD = '国家正在另一个窗口中运行';
 const PLAYED_ELSEWHERE = '游戏已在另一个窗口继续';
+const PREVIOUS_KEY = 'morvikandeluse_save_previous';
+const CHANGED = '当前存档已被另一个窗口改变，请再次确认';
+const HELD_IMPORT = '国家正在另一个窗口中运行，导入将接管';
 
 function shows(text: string): boolean {
   return findText(app.container, text) !== null;
@@ -441,15 +444,79 @@ describe('what another window stores while this one plays or waits', () => {
     expect(shows('国家正在另一个窗口中运行，导入将接管')).toBe(true);
     expect(other.handOver).not.toHaveBeenCalled();
 
+    expect(shows('将覆盖当前存档: 第 4 周期 | 资金 $500.0 | 人口 10')).toBe(true);
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
     expect(other.handOver).toHaveBeenCalledOnce();
+    // The game handed over is not the save the player agreed to overwrite: asked again.
+    expect(shows(CHANGED)).toBe(true);
+    expect(shows('将覆盖当前存档: 第 12 周期 | 资金 $500.0 | 人口 10')).toBe(true);
+    expect(shows(HELD_IMPORT)).toBe(false);
+    expect(app.backend.entries.get(SAVE_KEY)).toBe(saveRecord({ tickCount: 4 }));
+
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
+    await nextFrame();
     expect(shows('存档已导入。返回主菜单即可继续。')).toBe(true);
     // The best record the other window handed over stays; the lock is free again.
     expect(app.backend.entries.get(SAVE_KEY)).toBe(
       saveRecord({ tickCount: 321, bestTickRecord: 40 }),
     );
     expect(app.backend.entries.get(BEST_KEY)).toBe('40');
+    expect(app.backend.entries.get(PREVIOUS_KEY)).toBe(
+      saveRecord({ tickCount: 12, bestTickRecord: 40 }),
+    );
     expect(await app.lock.isHeld()).toBe(false);
+  });
+
+  it('restores the save the player chose, asking again once taking the game over changed the save', async () => {
+    const backend = new SharedBackend([
+      [SAVE_KEY, saveRecord({ tickCount: 55, bestTickRecord: 55 })],
+      [PREVIOUS_KEY, saveRecord({ tickCount: 4, bestTickRecord: 4 })],
+      [BEST_KEY, '55'],
+    ]);
+    app = mountApp({}, backend);
+    // The other window plays a new game over the 55-cycle save and has written nothing yet: as
+    // it hands the game over, it keeps that save aside, then saves its own.
+    const played = saveRecord({ tickCount: 2, bestTickRecord: 55 });
+    const other = {
+      handOver: vi.fn(async () => {
+        backend.write(PREVIOUS_KEY, saveRecord({ tickCount: 55, bestTickRecord: 55 }));
+        backend.write(SAVE_KEY, played);
+        return { save: played, best: '55' };
+      }),
+      lost: vi.fn(),
+    } satisfies GameHolder;
+    await app.lock.acquire(other);
+    await advance(BOOT_MS);
+    getButton(app.container, '[ 3 ] 存档传输').click();
+    await nextFrame();
+    expect(shows('当前存档: 第 55 周期 | 资金 $500.0 | 人口 10')).toBe(true);
+    expect(shows('第 4 周期 | 资金 $500.0 | 人口 10')).toBe(true);
+    getButton(app.container, '[ 恢复上一存档 ]').click();
+    await nextFrame();
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
+    await nextFrame();
+    expect(other.handOver).toHaveBeenCalledOnce();
+
+    // Nothing written of the restore; asked again, naming what it now overwrites.
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [SAVE_KEY]: played,
+      [PREVIOUS_KEY]: saveRecord({ tickCount: 55, bestTickRecord: 55 }),
+      [BEST_KEY]: '55',
+    });
+    expect(shows(CHANGED)).toBe(true);
+    expect(shows('将恢复: 第 4 周期 | 资金 $500.0 | 人口 10')).toBe(true);
+    expect(shows('将覆盖上一存档: 第 55 周期 | 资金 $500.0 | 人口 10')).toBe(true);
+    expect(shows('将覆盖当前存档: 第 2 周期 | 资金 $500.0 | 人口 10')).toBe(true);
+
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
+    await nextFrame();
+    expect(shows('已恢复上一存档。返回主菜单即可继续。')).toBe(true);
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [SAVE_KEY]: saveRecord({ tickCount: 4, bestTickRecord: 55 }),
+      [PREVIOUS_KEY]: played,
+      [BEST_KEY]: '55',
+    });
+    expect(other.handOver).toHaveBeenCalledOnce();
   });
 });

@@ -142,8 +142,11 @@ type SaveInfo = Readonly<{
   /** False while the save or the best record is one the device refused: this run's only. */
   saveStored: boolean;
   bestStored: boolean;
-  /** Why the device refused a write of the game's entries, said on arrival; null when none. */
-  failure: (() => string) | null;
+  /**
+   * Each entry of the game's that the device refused, named with why, said on arrival: the
+   * save, the best record, the run.
+   */
+  failures: ReadonlyArray<Readonly<{ entry: 'save' | 'best' | 'run'; say: () => string }>>;
 }>;
 
 const NO_INFO: SaveInfo = Object.freeze({
@@ -152,7 +155,7 @@ const NO_INFO: SaveInfo = Object.freeze({
   hasRuns: false,
   saveStored: true,
   bestStored: true,
-  failure: null,
+  failures: [],
 });
 
 /**
@@ -167,16 +170,22 @@ function useSaveInfo(): SaveInfo {
     const hasSave = await SaveManager.hasSave();
     const bestRecord = await SaveManager.loadBestRecord();
     const hasRuns = (await RunRecords.count()) > 0;
-    const { saveStored, bestStored, failure } = await SaveManager.storage();
+    const { saveStored, bestStored, saveFailure, bestFailure } = await SaveManager.storage();
     const runsFailure = await RunRecords.writeFailure();
     // Words of the language shown when it is said, which may change while home is shown.
-    let failed: (() => string) | null = null;
-    if (failure !== undefined) failed = () => t('存档失败：{0}', failureReason(failure));
-    else if (runsFailure !== undefined) {
-      failed = () => t('记录未保存：{0}', failureReason(runsFailure));
+    const failures: SaveInfo['failures'][number][] = [];
+    if (!saveStored) {
+      failures.push({ entry: 'save', say: () => t('存档失败：{0}', failureReason(saveFailure)) });
+    }
+    if (!bestStored) {
+      const say = () => t('最高记录未保存：{0}', failureReason(bestFailure));
+      failures.push({ entry: 'best', say });
+    }
+    if (runsFailure !== undefined) {
+      failures.push({ entry: 'run', say: () => t('记录未保存：{0}', failureReason(runsFailure)) });
     }
     if (shown.current) {
-      setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failure: failed });
+      setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failures });
     }
   });
   useLayoutEffect(() => {
@@ -212,7 +221,8 @@ export const HomeOffers = lazyPart(() => import('./home_offers').then((m) => m.H
 export function HomeScreen() {
   const { navigator } = useAppScope();
   const { displayedLines, bootComplete } = useBootSequence();
-  const { hasSave, bestRecord, hasRuns, saveStored, bestStored, failure } = useSaveInfo();
+  const { hasSave, bestRecord, hasRuns, saveStored, bestStored, failures } = useSaveInfo();
+  const failed = failures.length > 0;
   const heading = useScreenOpening(t('主菜单'));
   // Said from the first moment, before the boot: why the game that was here is gone.
   const notice = useArrivalNotice();
@@ -227,7 +237,7 @@ export function HomeScreen() {
   const notStored = t('（未保存）');
   const bootLines = shownBootLines();
   const spoken = spokenLines(bootLines);
-  const described = [gone && 'home-notice', failure && 'home-failure'].filter(Boolean).join(' ');
+  const described = [gone && 'home-notice', failed && 'home-failure'].filter(Boolean).join(' ');
   const [actions] = useState(() => ({
     newGame: () => navigator.replace(RouteName.game, false),
     continueSave: () => navigator.replace(RouteName.game, true),
@@ -328,9 +338,11 @@ export function HomeScreen() {
             <TerminalText text={gone} color={PALETTE.amber} fontSize={13} />
           </div>
         )}
-        {failure && (
+        {failed && (
           <div id="home-failure" class="home-screen__notice">
-            <TerminalText text={failure()} color={PALETTE.red} fontSize={13} />
+            {failures.map(({ entry, say }) => (
+              <TerminalText key={entry} text={say()} color={PALETTE.red} fontSize={13} />
+            ))}
           </div>
         )}
         {displayedLines.map((_, index) => {

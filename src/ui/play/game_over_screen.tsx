@@ -1,12 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameOverReason, type GameState } from '../../core/game_state';
 import { formatFixed } from '../../core/number_format';
+import { SaveManager } from '../../core/save_manager';
 import { startOpacityLoop } from '../../platform/opacity_loop';
 import { RouteName, useAppScope } from '../frame/app_scope';
 import { useRebuildOn, useShown } from '../frame/use_watch';
 import './play_model';
 import { Urgency } from '../frame/live_announcer';
 import { useScreenOpening } from '../frame/screen_opening';
+import { useStoreChanges } from '../frame/store_changes';
 import { t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
@@ -126,6 +128,26 @@ function ReportByHand({ text }: ReportByHandProps) {
   );
 }
 
+/**
+ * Whether the device holds the best record as the ending wrote it: false once its write is
+ * refused (which comes after the screen is shown), true until then.
+ */
+function useBestStored(): boolean {
+  const shown = useShown();
+  const [stored, setStored] = useState(true);
+  const [read] = useState(() => () => {
+    SaveManager.storage().then(
+      ({ bestStored }) => {
+        if (shown.current) setStored(bestStored);
+      },
+      () => {},
+    );
+  });
+  useLayoutEffect(read, [read]);
+  useStoreChanges(read);
+  return stored;
+}
+
 /** The route "/gameover": the alarm, the reason, the final report and the way back home. */
 export function GameOverScreen() {
   const { gameState: state, navigator } = useAppScope();
@@ -151,6 +173,7 @@ export function GameOverScreen() {
   }, [title]);
 
   const [shared, shareRun] = useShareRun(state);
+  const bestStored = useBestStored();
 
   const newRecord = state.tickCount >= state.bestTickRecord && state.tickCount > 0;
   const { heading, detail } = reasonTexts(state.gameOverReason);
@@ -181,7 +204,7 @@ export function GameOverScreen() {
         {newRecord && (
           <div class="game-over__record">
             <TerminalText
-              text={t('新纪录: {0} 周期', `${state.tickCount}`)}
+              text={`${t('新纪录: {0} 周期', `${state.tickCount}`)}${bestStored ? '' : t('（未保存）')}`}
               color={PALETTE.amber}
               fontSize={14}
               fontWeight={700}

@@ -11,6 +11,7 @@ import {
   ResultLine,
   type ResultSlot,
   refused,
+  ScreenLine,
   SectionHeading,
 } from './transfer_parts';
 
@@ -31,6 +32,8 @@ export type Props = Readonly<{
   id: string;
   boxId: string;
   words: Words;
+  /** A line under the heading that tells this box from others of its kind. */
+  detail?: string;
   text: string;
   rows: number;
   /** What saving as a file writes. */
@@ -47,7 +50,7 @@ function isAbort(error: unknown): boolean {
  * A section that carries a text out: shown in a box to select by hand, copied, shared where the
  * device can, or saved as a file; what each did is said on the section's result line.
  */
-export function CodeBox({ id, boxId, words, text, rows, file, result }: Props) {
+export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: Props) {
   const [line, show, target] = result;
   const box = useRef<HTMLTextAreaElement>(null);
   const shown = useShown();
@@ -100,6 +103,7 @@ export function CodeBox({ id, boxId, words, text, rows, file, result }: Props) {
   return (
     <section class="panel transfer__section" aria-labelledby={id}>
       <SectionHeading id={id} name={t(words.heading)} />
+      {detail !== undefined && <ScreenLine text={detail} color={PALETTE.cyan} fontSize={12} />}
       <label for={boxId} class={classes('terminal-text', colorClass(PALETTE.grey), sizeClass(11))}>
         {t(words.label)}
       </label>

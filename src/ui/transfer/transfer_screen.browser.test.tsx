@@ -3,6 +3,7 @@ import { cdp, page } from 'vitest/browser';
 import { SaveManager } from '../../core/save_manager';
 import { encodeTransferCode } from '../../core/transfer_code';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { QuotaBackend } from '../../platform/preferences_test_support';
 import {
   advance,
   BEST_KEY,
@@ -34,6 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const PREVIOUS_KEY = 'morvikandeluse_save_previous';
 const HERE = { tickCount: 30, capital: 80, population: 55, bestTickRecord: 50 };
 const THERE = {
   tickCount: 17,
@@ -153,11 +155,15 @@ describe('TransferScreen', () => {
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
     // The code's own best record, 25, would lower the stored 50.
-    expect([...app.backend.entries]).toEqual([
-      [SAVE_KEY, saveRecord({ ...THERE, bestTickRecord: 50 })],
-      [BEST_KEY, '50'],
-    ]);
+    // The save it replaced is kept, for a mistaken import to be undone.
+    expect(Object.fromEntries(app.backend.entries)).toEqual({
+      [SAVE_KEY]: saveRecord({ ...THERE, bestTickRecord: 50 }),
+      [BEST_KEY]: '50',
+      [PREVIOUS_KEY]: saveRecord(HERE),
+    });
     expect(shows('当前存档: 第 17 周期 | 资金 $123.5 | 人口 42')).toBe(true);
+    expect(shows('第 30 周期 | 资金 $80.0 | 人口 55')).toBe(true);
+    expect(findButton(app.container, '[ 恢复上一存档 ]')).not.toBeNull();
   });
 
   it('shows a save that cannot be read, offers no code for it, and names it as replaced', async () => {
@@ -165,6 +171,9 @@ describe('TransferScreen', () => {
     expect(shows('当前存档无法读取: 人口应为整数')).toBe(true);
     expect(colorOf('当前存档无法读取: 人口应为整数')).toBe(rgb(PALETTE.amber));
     expect(findButton(app.container, '[ 复制代码 ]')).toBeNull();
+    // Its text is offered as it is, to carry out before anything overwrites it.
+    const text = app.container.querySelector<HTMLTextAreaElement>('#transfer-damaged-text-current');
+    expect(text?.value).toBe(saveRecord({ population: 10.5 }));
     await paste(THERE_CODE);
     expect(shows('将覆盖无法读取的当前存档')).toBe(true);
     getButton(app.container, '[ 覆盖当前存档 ]');
@@ -275,20 +284,59 @@ describe('TransferScreen', () => {
     expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
   });
 
-  it('says so when the store refuses the import, and keeps what it held', async () => {
-    const backend = new (class extends MemoryPreferenceBackend {
-      override setItem(): void {
-        throw new DOMException('full', 'QuotaExceededError');
-      }
-    })([[BEST_KEY, '50']]);
-    app = mountApp();
-    SaveManager.useStore(() => Preferences.open(backend));
+  it.each([
+    ['a full storage', new DOMException('full', 'QuotaExceededError'), '导入失败：存储空间不足'],
+    ['another refusal', new DOMException('no', 'SecurityError'), '导入失败：无法写入存储'],
+  ])(
+    'says why when the store refuses the import (%s), and keeps what it held',
+    async (_, error, line) => {
+      const backend = new (class extends MemoryPreferenceBackend {
+        override setItem(): void {
+          throw error;
+        }
+      })([[BEST_KEY, '50']]);
+      app = mountApp();
+      SaveManager.useStore(() => Preferences.open(backend));
+      await arrive();
+      await paste(THERE_CODE);
+      getButton(app.container, '[ 确认导入 ]').click();
+      await nextFrame();
+      expect(shows(line)).toBe(true);
+      expect([...backend.entries]).toEqual([[BEST_KEY, '50']]);
+    },
+  );
+});
+
+describe('TransferScreen: a change the device refuses halfway', () => {
+  /** A device that another writer fills as soon as the first write has reached it. */
+  class FillingBackend extends QuotaBackend {
+    override setItem(key: string, value: string): void {
+      super.setItem(key, value);
+      this.room = this.used;
+    }
+  }
+
+  it('says which entry it could not put back, known as not stored', async () => {
+    const older = saveRecord({ tickCount: 900, capital: 123456.5, population: 99999 });
+    const backend = new FillingBackend(10_000, [
+      [SAVE_KEY, saveRecord(HERE)],
+      [BEST_KEY, '50'],
+      [PREVIOUS_KEY, older],
+    ]);
+    app = mountApp({}, backend);
     await arrive();
     await paste(THERE_CODE);
-    getButton(app.container, '[ 确认导入 ]').click();
+    getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
-    expect(shows('导入失败：无法写入存储')).toBe(true);
-    expect([...backend.entries]).toEqual([[BEST_KEY, '50']]);
+    // The copy took less room than the save it replaced in the slot, which no longer fits back.
+    expect(shows('导入失败：存储空间不足；未能还原：上一存档（未保存）')).toBe(true);
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [SAVE_KEY]: saveRecord(HERE),
+      [BEST_KEY]: '50',
+      [PREVIOUS_KEY]: saveRecord(HERE),
+    });
+    // This window still shows the save the slot held, for this run.
+    expect(shows('第 900 周期 | 资金 $123456.5 | 人口 99999')).toBe(true);
   });
 });
 

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameState } from '../../core/game_state';
-import { KeptSaves } from '../../core/kept_saves';
+import { type DamagedCopy, KeptSaves } from '../../core/kept_saves';
 import { formatFixed } from '../../core/number_format';
-import { SaveManager } from '../../core/save_manager';
+import { type Replaced, SaveManager } from '../../core/save_manager';
 import {
   encodeTransferCode,
   MAX_INPUT_LENGTH,
@@ -17,11 +17,14 @@ import {
   type TransferReading,
 } from '../../core/transfer_code';
 import { useAppScope } from '../frame/app_scope';
+import { Urgency } from '../frame/live_announcer';
 import { useStoreChanges } from '../frame/store_changes';
+import { failureReason } from '../frame/store_failure';
 import { TitledScreen } from '../frame/titled_screen';
 import { useShown } from '../frame/use_watch';
 import { gameHeldElsewhere, writeWithGame } from '../play/session_lock';
-import { say, t } from '../texts/texts';
+import { LANGUAGES } from '../texts/languages';
+import { appTexts, say, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
 import { revealBlock } from '../widgets/reveal_block';
@@ -78,23 +81,93 @@ function reasonOf(reading: Refused): string {
 }
 
 /**
- * The store as this screen shows it; `save` is null when there is no save entry, `saveStored`
- * false while it holds a save the device refused. The damaged save is kept as text, the
- * previous one only when it loads.
+ * The store as this screen shows it; `save` is null when there is no save entry (`saveText`
+ * its text as read), `saveStored` false while it holds a save the device refused. The damaged
+ * saves are kept as texts, newest first; the previous save is shown only when it loads.
  */
 type Stored = Readonly<{
   save: TransferReading | null;
+  saveText: string | null;
   saveStored: boolean;
   bestRecord: number;
   bestStored: boolean;
-  damaged: string | null;
-  previous: ValidReading | null;
+  damaged: ReadonlyArray<DamagedCopy>;
+  previous: Readonly<{ reading: ValidReading; text: string }> | null;
 }>;
 
 type ValidReading = Extract<TransferReading, { ok: true }>;
 
-/** A record read and waiting for the player's confirmation: brought in, or the previous save. */
-type Pending = Readonly<{ reading: ValidReading; restore: boolean }>;
+/**
+ * A record read and waiting for the player's confirmation: brought in, or the previous save
+ * (`source`: the slot's text as the player chose it). `again`: asked anew, the save it would
+ * overwrite having changed as the game was taken from another window.
+ */
+type Pending = Readonly<{
+  reading: ValidReading;
+  restore: boolean;
+  source: string;
+  again: boolean;
+}>;
+
+/** The entries a refused change could not put back, by name. */
+function entryName(key: string): string {
+  if (key === SaveManager.saveKey) return t('存档');
+  if (key === SaveManager.bestKey) return t('最高记录');
+  if (key === KeptSaves.previousKey) return t('上一存档');
+  return t('无法读取的存档');
+}
+
+/** What a refused import or restore says: why, and the entries it could not put back. */
+function refusedLine(restore: boolean, error: unknown, unstored: ReadonlyArray<string>): Line {
+  return refused(() => {
+    const reason = failureReason(error);
+    const failed = restore ? t('恢复失败：{0}', reason) : t('导入失败：{0}', reason);
+    if (unstored.length === 0) return failed;
+    const names = [...new Set(unstored.map(entryName))].join(t('，'));
+    return [failed, t('未能还原：{0}（未保存）', names)].join(t('；'));
+  });
+}
+
+/** When a damaged save was kept, on the device's clock, in the language shown. */
+function keptTime(keptAt: number | null): string {
+  if (keptAt === null) return t('另存时间未知');
+  const format = new Intl.DateTimeFormat(LANGUAGES[appTexts.language]?.tag, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+  return t('另存于 {0}', format.format(keptAt));
+}
+
+const _pad = (value: number) => String(value).padStart(2, '0');
+
+/** A file name that tells the copies apart by when each was kept. */
+function damagedFileName(keptAt: number | null): string {
+  if (keptAt === null) return 'drelmoxa-damaged-save.txt';
+  const date = new Date(keptAt);
+  const day = `${date.getFullYear()}${_pad(date.getMonth() + 1)}${_pad(date.getDate())}`;
+  const time = `${_pad(date.getHours())}${_pad(date.getMinutes())}${_pad(date.getSeconds())}`;
+  return `drelmoxa-damaged-save-${day}-${time}.txt`;
+}
+
+type DamagedBoxProps = Readonly<{ idSuffix: string; detail: string; text: string; file: string }>;
+
+/** A save that does not load, carried out as it is; each box has its own result line. */
+function DamagedBox({ idSuffix, detail, text, file }: DamagedBoxProps) {
+  const { announcer } = useAppScope();
+  const result = useResultLine(announcer);
+  return (
+    <CodeBox
+      id={`transfer-damaged${idSuffix}`}
+      boxId={`transfer-damaged-text${idSuffix}`}
+      words={DAMAGED_WORDS}
+      detail={detail}
+      text={text}
+      rows={4}
+      file={{ name: file, text }}
+      result={result}
+    />
+  );
+}
 
 /** Which part a result or a confirmation stands in, to be brought into view. */
 type Outcome = 'import' | 'restore' | null;
@@ -110,7 +183,6 @@ export function TransferScreen() {
   const [pending, setPendingState] = useState<Pending | null>(null); // read, not yet confirmed
   const [heldElsewhere, setHeldElsewhere] = useState(false);
   const [writing, setWriting] = useState(false);
-  const damagedResult = useResultLine(announcer);
   const pasted = useRef<HTMLTextAreaElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
   const importOutcome = useRef<HTMLDivElement>(null);
@@ -130,17 +202,21 @@ export function TransferScreen() {
       const text = await SaveManager.loadSaveText();
       const bestRecord = await SaveManager.loadBestRecord();
       const { saveStored, bestStored } = await SaveManager.storage();
-      const damaged = (await KeptSaves.read(KeptSaves.damagedKey)) ?? null;
+      const damaged = await KeptSaves.damagedCopies();
       const previousText = await KeptSaves.read(KeptSaves.previousKey);
       const previous = previousText === undefined ? null : readRecordText(previousText);
       if (!shown.current) return;
       setStored({
         save: text === undefined ? null : readRecordText(text),
+        saveText: text ?? null,
         saveStored,
         bestRecord,
         bestStored,
         damaged,
-        previous: previous?.ok ? previous : null,
+        previous:
+          previous?.ok && previousText !== undefined
+            ? { reading: previous, text: previousText }
+            : null,
       });
       setStoreFailed(false);
     } catch {
@@ -180,7 +256,7 @@ export function TransferScreen() {
       setPending(null);
       showImport(done(() => t('与当前存档相同，无需导入: {0}', figuresText(reading.figures))));
     } else {
-      setPending({ reading, restore: false });
+      setPending({ reading, restore: false, source: reading.record, again: false });
       showImport(done(() => t('存档有效: {0}', figuresText(reading.figures))));
     }
   };
@@ -213,7 +289,7 @@ export function TransferScreen() {
     const previous = stored?.previous;
     if (!previous) return;
     showImport(null);
-    setPending({ reading: previous, restore: true });
+    setPending({ reading: previous.reading, restore: true, source: previous.text, again: false });
   };
 
   // Withdrawn: nothing is written, and the focus goes back to the button that asked (not to the
@@ -240,31 +316,46 @@ export function TransferScreen() {
   }, [pending]);
 
   // The import is a game of this window: it takes the game from a window that runs it (which
-  // saves and lets go), then writes.
+  // saves and lets go), then writes what the player confirmed over what the confirmation named:
+  // when taking the game changed that, nothing is written and the player is asked again.
   const confirmImport = async () => {
     if (!pending || writing) return;
-    const { reading, restore } = pending;
+    const { reading, restore, source } = pending;
+    const replacing = stored?.saveText ?? null;
     setWriting(true);
-    let line: Line;
+    let written: Replaced;
     try {
-      const written = await writeWithGame(async (handedOver) => {
+      written = await writeWithGame(async (handedOver) => {
         await SaveManager.receiveStoredGame(handedOver);
         return restore
-          ? KeptSaves.restorePrevious()
-          : SaveManager.importRecord(reading.record, new GameState());
+          ? KeptSaves.restorePrevious(source, replacing)
+          : SaveManager.importRecord(reading.record, new GameState(), replacing);
       });
-      line = written
+    } catch (error) {
+      written = { kind: 'refused', error, unstored: [] };
+    }
+    if (!shown.current) return;
+    setWriting(false);
+    if (written.kind === 'changed') {
+      await _readStore();
+      if (!shown.current) return;
+      // This window held the game a moment ago (the lock may not say it is free yet): no other
+      // runs it now.
+      setPendingState({ ...pending, again: true });
+      setHeldElsewhere(false);
+      announcer.announce(t('当前存档已被另一个窗口改变，请再次确认'), Urgency.refused);
+      return;
+    }
+    const line =
+      written.kind === 'written'
         ? done(() =>
             restore
               ? t('已恢复上一存档。返回主菜单即可继续。')
               : t('存档已导入。返回主菜单即可继续。'),
           )
-        : refused(() => t('存档无效: {0}', t('存档记录不符合格式')));
-    } catch {
-      line = refused(() => t('导入失败：无法写入存储'));
-    }
-    if (!shown.current) return;
-    setWriting(false);
+        : written.kind === 'unfit'
+          ? refused(() => t('存档无效: {0}', t('存档记录不符合格式')))
+          : refusedLine(restore, written.error, written.unstored);
     setPending(null);
     outcome.current = 'import'; // the result is said where imports are
     if (!line.refused && pasted.current) pasted.current.value = '';
@@ -285,6 +376,14 @@ export function TransferScreen() {
   // window, and the button that confirms it.
   const confirmation = () => (
     <>
+      {pending?.again && (
+        <ScreenLine
+          text={t('当前存档已被另一个窗口改变，请再次确认')}
+          color={PALETTE.amber}
+          fontSize={12}
+        />
+      )}
+      {restoreNames()}
       {save !== null && (
         <ScreenLine
           text={
@@ -332,6 +431,31 @@ export function TransferScreen() {
     </>
   );
 
+  // A restore brings back the save the player chose, even where another window has kept another
+  // in the slot since: then both are named, the one restored and the one the slot loses.
+  const restoreNames = () => {
+    const slot = stored?.previous;
+    if (!pending?.restore || slot?.text === pending.source) return null;
+    // The slot takes the save the restore replaces only where that one loads.
+    const lost = slot && save?.ok && slot.text !== stored?.saveText ? slot.reading.figures : null;
+    return (
+      <>
+        <ScreenLine
+          text={t('将恢复: {0}', figuresText(pending.reading.figures))}
+          color={PALETTE.cyan}
+          fontSize={12}
+        />
+        {lost && (
+          <ScreenLine
+            text={t('将覆盖上一存档: {0}', figuresText(lost))}
+            color={PALETTE.amber}
+            fontSize={12}
+          />
+        )}
+      </>
+    );
+  };
+
   const current = () => {
     if (storeFailed) {
       return <ScreenLine text={t('[错误] 无法读取存储')} color={PALETTE.red} fontSize={13} />;
@@ -374,6 +498,18 @@ export function TransferScreen() {
     );
   };
 
+  // A save here that does not load and is kept nowhere yet (too large to keep, or not replaced
+  // yet): its text, for the player to carry out before anything overwrites it.
+  const unkept =
+    save?.ok === false &&
+    stored?.saveText != null &&
+    !stored.damaged.some((copy) => copy.text === stored.saveText)
+      ? stored.saveText
+      : null;
+
+  // The slot as it is; emptied by another window meanwhile, the save the player chose to restore.
+  const slotShown = stored?.previous?.reading ?? (pending?.restore ? pending.reading : null);
+
   return (
     <TitledScreen title={t('存档传输')}>
       <div class="transfer__current">{current()}</div>
@@ -387,6 +523,15 @@ export function TransferScreen() {
           rows={6}
           file={{ name: `drelmoxa-cycle-${save.figures.tickCount}.txt`, text: `${code}\n` }}
           result={exportResult}
+        />
+      )}
+
+      {unkept !== null && (
+        <DamagedBox
+          idSuffix="-current"
+          detail={t('当前存档{0}', stored?.saveStored ? '' : t('（未保存）'))}
+          text={unkept}
+          file="drelmoxa-unreadable-save.txt"
         />
       )}
 
@@ -437,18 +582,14 @@ export function TransferScreen() {
         </div>
       </section>
 
-      {stored?.previous && (
+      {slotShown && (
         <section
           ref={previousSection}
           class="panel transfer__section"
           aria-labelledby="transfer-previous"
         >
           <SectionHeading id="transfer-previous" name={t('上一存档')} />
-          <ScreenLine
-            text={figuresText(stored.previous.figures)}
-            color={PALETTE.cyan}
-            fontSize={12}
-          />
+          <ScreenLine text={figuresText(slotShown.figures)} color={PALETTE.cyan} fontSize={12} />
           <TerminalButton
             label={t('[ 恢复上一存档 ]')}
             fontSize={14}
@@ -461,17 +602,16 @@ export function TransferScreen() {
         </section>
       )}
 
-      {stored?.damaged != null && (
-        <CodeBox
-          id="transfer-damaged"
-          boxId="transfer-damaged-text"
-          words={DAMAGED_WORDS}
-          text={stored.damaged}
-          rows={4}
-          file={{ name: 'drelmoxa-damaged-save.txt', text: stored.damaged }}
-          result={damagedResult}
+      {stored?.damaged.map((copy, index) => (
+        <DamagedBox
+          key={`${copy.keptAt}:${copy.text.length}:${index}`}
+          // The newest keeps the ids the one damaged save had.
+          idSuffix={index === 0 ? '' : `-${index + 1}`}
+          detail={keptTime(copy.keptAt)}
+          text={copy.text}
+          file={damagedFileName(copy.keptAt)}
         />
-      )}
+      ))}
     </TitledScreen>
   );
 }
