@@ -421,14 +421,23 @@ async function openOtherWindowScene(page, screen) {
           const channel = new BroadcastChannel(lock);
           channel.onmessage = ({ data }) => {
             if (data.kind === 'ready') channel.postMessage({ kind: 'go', id: 'scene' });
-            if (data.kind === 'done') resolve(channel.close());
+            if (data.kind !== 'done') return;
+            // The taking window holds the game from now on, as it would to play it.
+            navigator.locks.request(lock, () => new Promise(() => {}));
+            resolve(channel.close());
           };
           channel.postMessage({ kind: 'request', id: 'scene' });
         }),
       GAME_LOCK,
     );
     await bootToMenu(page);
-    await page.getByText(say(page, '游戏已在另一个窗口继续'), { exact: true }).waitFor();
+    // Said once the page sees the taking window hold the game, which it asks every 100 ms.
+    const notice = page.getByText(say(page, '游戏已在另一个窗口继续'), { exact: true });
+    for (let step = 0; step < 30 && !(await notice.isVisible()); step++) {
+      await page.clock.runFor(100);
+    }
+    await notice.waitFor();
+    await page.clock.runFor(1000); // the menu brought back into view below it
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

@@ -195,12 +195,15 @@ function useSaveInfo(): SaveInfo {
   return info;
 }
 
-/** What home says on arriving: its route's notice, or the one it promises once that is known. */
-function useArrivalNotice(): HomeNotice {
+/**
+ * What home says on arriving: its route's notice, or the one it promises once that is known
+ * (`undefined` until then).
+ */
+function useArrivalNotice(): HomeNotice | undefined {
   const argument = useRoute().argument;
   const shown = useShown();
-  const [notice, setNotice] = useState<HomeNotice>(() =>
-    argument instanceof Promise ? HomeNotice.none : ((argument as HomeNotice) ?? HomeNotice.none),
+  const [notice, setNotice] = useState<HomeNotice | undefined>(() =>
+    argument instanceof Promise ? undefined : ((argument as HomeNotice) ?? HomeNotice.none),
   );
   useLayoutEffect(() => {
     if (!(argument instanceof Promise)) return;
@@ -208,7 +211,9 @@ function useArrivalNotice(): HomeNotice {
       (said) => {
         if (shown.current) setNotice(said);
       },
-      () => {},
+      () => {
+        if (shown.current) setNotice(HomeNotice.none);
+      },
     );
   }, [argument, shown]);
   return notice;
@@ -253,7 +258,8 @@ export function HomeScreen() {
   }, [bootComplete]);
   useMenuDigitKeys(menu);
 
-  // On a short screen the menu and the record line would come below the fold, unannounced.
+  // On a short screen the menu and the record line would come below the fold, unannounced; so
+  // would they when a notice that waited for another window comes above them after the boot.
   const screen = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     if (!bootComplete) return;
@@ -261,7 +267,7 @@ export function HomeScreen() {
     scheduleAfterFrame(() => {
       if (screen.current && menu.current) revealEnd(screen.current, menu.current);
     });
-  }, [bootComplete]);
+  }, [bootComplete, gone]);
 
   const _buildMenuSection = () => (
     <div ref={menu} class="home-menu">
@@ -336,6 +342,13 @@ export function HomeScreen() {
         {gone && (
           <div id="home-notice" class="home-screen__notice">
             <TerminalText text={gone} color={PALETTE.amber} fontSize={13} />
+          </div>
+        )}
+        {notice === undefined && (
+          // The line's room while it waits for the other window, so that nothing moves under
+          // the player's finger when it comes.
+          <div class="home-screen__notice" aria-hidden="true">
+            <TerminalText text=" " color={PALETTE.amber} fontSize={13} />
           </div>
         )}
         {failed && (
