@@ -569,7 +569,7 @@ async function openFailedSaveScene(page) {
   }, SAVE_KEY);
   await button(page, say(page, '存档退出')).click();
   await page.clock.runFor(BOOT_MS);
-  await page.getByText(prefix(page, '存档失败：{0}'), { exact: false }).waitFor();
+  await page.getByText(prefix(page, '存档失败: {0}'), { exact: false }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -655,7 +655,7 @@ async function openTransferScene(page, screen) {
   }
   if (screen === 'transfer-copy-failed') {
     await button(page, say(page, '[ 复制代码 ]')).click();
-    await page.getByText(prefix(page, '复制失败：{0}'), { exact: false }).waitFor();
+    await page.getByText(prefix(page, '复制失败: {0}'), { exact: false }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await scrollSettled(page);

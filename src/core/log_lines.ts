@@ -19,7 +19,7 @@ export const LogLines = Object.freeze({
   bankrupt: '>>> 国家破产 - 游戏结束 <<<',
   extinct: '>>> 人口消亡 - 游戏结束 <<<',
   restored: '存档恢复成功。当前周期: {0}',
-  unreadable: '[存档] 存档无法读取：{0}。已新建国家，原存档已另存',
-  saveFailed: '[存档] 存档失败：{0}',
+  unreadable: '[存档] 存档无法读取: {0}。已新建国家，原存档已另存',
+  saveFailed: '[存档] 存档失败: {0}',
 } as const);
 export type LogLineText = (typeof LogLines)[keyof typeof LogLines];

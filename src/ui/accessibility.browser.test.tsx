@@ -325,7 +325,7 @@ describe('each screen', () => {
     const tree = await accessibilityTree('main');
     const at = tree.indexOf('  button "[ 分享战报 ]"');
     expect(tree.slice(at + 2, at + 5)).toEqual([
-      '  "分享失败：请选中战报后按 Ctrl+C 复制"',
+      '  "分享失败: 请选中战报后按 Ctrl+C 复制"',
       '  LabelText ""',
       '    "战报"',
     ]);

@@ -50,7 +50,7 @@ describe('a save that does not load', () => {
     const damaged = '{"capital":"lots"}';
     app = mountApp({ [SAVE_KEY]: damaged, [BEST_KEY]: '7' });
     await openGame(app, true);
-    expect(shows('[存档] 存档无法读取：资金不是数字。已新建国家，原存档已另存')).toBe(true);
+    expect(shows('[存档] 存档无法读取: 资金不是数字。已新建国家，原存档已另存')).toBe(true);
     expect(shows('$500.0')).toBe(true);
     expect(shows('初始资金: $500.0 | 人口: 10')).toBe(true);
     expect(app.backend.entries.get(DAMAGED_KEY)).toBe(damaged);

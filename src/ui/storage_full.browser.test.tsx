@@ -33,7 +33,7 @@ afterEach(() => {
 
 const CYCLE_MS = 2000;
 const RUNS_KEY = 'morvikandeluse_runs';
-const SAVE_FAILED = '存档失败：存储空间不足';
+const SAVE_FAILED = '存档失败: 存储空间不足';
 
 function shows(text: string): boolean {
   return findText(app.container, text) !== null;
@@ -70,7 +70,7 @@ describe('storage nearly full', () => {
     expect(shows('[ 最高存活记录: 1 周期 ]')).toBe(true);
     // The run that did not fit is not offered as kept.
     expect(findButton(app.container, '[ 4 ] 历史记录（无记录）')?.disabled).toBe(true);
-    expect(shows('记录未保存：存储空间不足')).toBe(true);
+    expect(shows('记录未保存: 存储空间不足')).toBe(true);
     await reload(backend);
     expect(shows('[ 最高存活记录: 1 周期 ]')).toBe(true);
   });
@@ -123,7 +123,7 @@ describe('storage nearly full', () => {
     await nextFrame();
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
-    expect(shows('导入失败：无法写入存储')).toBe(true);
+    expect(shows('导入失败: 无法写入存储')).toBe(true);
     expect(shows('当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(true);
     const code = app.container.querySelector<HTMLTextAreaElement>('#transfer-code');
     expect(code?.value).toBe(encodeTransferCode(here));

@@ -171,9 +171,9 @@ function useSaveInfo(): SaveInfo {
     const runsFailure = await RunRecords.writeFailure();
     // Words of the language shown when it is said, which may change while home is shown.
     let failed: (() => string) | null = null;
-    if (failure !== undefined) failed = () => t('存档失败：{0}', failureReason(failure));
+    if (failure !== undefined) failed = () => t('存档失败: {0}', failureReason(failure));
     else if (runsFailure !== undefined) {
-      failed = () => t('记录未保存：{0}', failureReason(runsFailure));
+      failed = () => t('记录未保存: {0}', failureReason(runsFailure));
     }
     if (shown.current) {
       setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failure: failed });

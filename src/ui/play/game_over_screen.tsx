@@ -90,7 +90,7 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
       tell({ say: () => t('战报已复制'), failed: false });
     } catch {
       tell({
-        say: () => t('分享失败：{0}', copyByHand(t('战报'))),
+        say: () => t('分享失败: {0}', copyByHand(t('战报'))),
         failed: true,
         byHand: text,
       });

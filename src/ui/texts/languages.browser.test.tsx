@@ -144,7 +144,7 @@ describe('in English', () => {
 
   it('a refusal names the member in English', async () => {
     await open(english);
-    getButton(app.container, '[ 3 ] TRANSFER SAVE').click();
+    getButton(app.container, '[ 3 ] SAVE TRANSFER').click();
     await nextFrame();
     const box = app.container.querySelector('#transfer-input') as HTMLTextAreaElement;
     box.value = saveRecord().replace(',"tickCount":0', '');
@@ -176,7 +176,7 @@ it('another language chosen in another window rewrites a running game, which pla
   expect(app.container.querySelector('h1')).toBe(heading);
   expect(app.container.textContent).toContain('CYC:2');
   expect(log.textContent).not.toMatch(/[\u4e00-\u9fff]/);
-  expect(log.textContent).toContain('[Cycle 2] income +$0.0 upkeep -$0.0 net $0.0');
+  expect(log.textContent).toContain('[Cycle 2] +$0.0 -$0.0 net $0.0');
   await advance(CYCLE_MS);
   expect(app.container.textContent).toContain('CYC:3');
   expect(log.textContent).toContain('[Cycle 3]');

@@ -287,7 +287,7 @@ describe('TransferScreen', () => {
     await paste(THERE_CODE);
     getButton(app.container, '[ 确认导入 ]').click();
     await nextFrame();
-    expect(shows('导入失败：无法写入存储')).toBe(true);
+    expect(shows('导入失败: 无法写入存储')).toBe(true);
     expect([...backend.entries]).toEqual([[BEST_KEY, '50']]);
   });
 });
@@ -305,9 +305,9 @@ describe('TransferScreen: carrying the code out', () => {
   });
 
   it.each([
-    ['a phone', true, 'Linux armv8l', '复制失败：请长按代码手动复制'],
-    ['a desktop', false, 'Win32', '复制失败：请选中代码后按 Ctrl+C 复制'],
-    ['a Mac', false, 'MacIntel', '复制失败：请选中代码后按 ⌘+C 复制'],
+    ['a phone', true, 'Linux armv8l', '复制失败: 请长按代码手动复制'],
+    ['a desktop', false, 'Win32', '复制失败: 请选中代码后按 Ctrl+C 复制'],
+    ['a Mac', false, 'MacIntel', '复制失败: 请选中代码后按 ⌘+C 复制'],
   ])(
     'selects the code when the browser refuses to copy it, and says how to copy it on %s',
     async (_, coarse, platform, line) => {

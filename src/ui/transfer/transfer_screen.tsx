@@ -261,7 +261,7 @@ export function TransferScreen() {
           )
         : refused(() => t('存档无效: {0}', t('存档记录不符合格式')));
     } catch {
-      line = refused(() => t('导入失败：无法写入存储'));
+      line = refused(() => t('导入失败: 无法写入存储'));
     }
     if (!shown.current) return;
     setWriting(false);
