@@ -902,7 +902,8 @@ describe('the records screen', () => {
   beforeAll(() => emulateReducedMotion(true));
   afterAll(() => emulateReducedMotion(false));
 
-  const at = new Date(2024, 11, 20, 15, 46).getTime();
+  // In the clock's year, whose dates go without it.
+  const at = new Date(new Date().getFullYear(), 0, 4, 11, 16).getTime();
   const run = (n: number, c: number, r: number, more: Record<string, unknown> = {}) => ({
     n,
     t: at,
@@ -954,8 +955,8 @@ describe('the records screen', () => {
     await nextFrame();
     expect(document.title).toBe('历史记录 · Drelmoxa Morvikandeluse');
     const [newest, oldest] = [
-      '第 2 局，12 月 20 日 15:46，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1，续自第 30 周期',
-      '第 1 局，12 月 20 日 15:46，存活 58 周期，国家消亡，住宅 6，工厂 3，警署 1，最高纪录，新纪录',
+      '第 2 局，1月4日 11:16，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1，续自第 30 周期',
+      '第 1 局，1月4日 11:16，存活 58 周期，国家消亡，住宅 6，工厂 3，警署 1，最高纪录，新纪录',
     ];
     expect(await accessibilityTree('main')).toEqual([
       'main ""',
