@@ -148,7 +148,8 @@ export default defineConfig({
       // duplicate precache entries.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        // The other languages' catalogues among them (.json), fetched as data.
+        globPatterns: ['**/*.{js,css,html,json,woff2,png,svg}'],
         // Only the install sheet shows them, and it fetches them itself: the game offline never.
         globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',

@@ -9,12 +9,12 @@ import { isWide } from './wide';
 import designed from './zh-CN.json';
 
 const MESSAGES = Object.keys(designed);
-const OTHERS = LANGUAGES.filter(({ load }) => load !== null);
+const OTHERS = LANGUAGES.filter(({ words }) => words !== null);
 
-describe.each(OTHERS)('the $tag catalogue', ({ load }) => {
+describe.each(OTHERS)('the $tag catalogue', ({ tag }) => {
   let words: Readonly<Record<string, string | undefined>> = {};
-  beforeAll(async () => {
-    words = (await load?.()) ?? {};
+  beforeAll(() => {
+    words = JSON.parse(readFileSync(new URL(`${tag}.json`, import.meta.url), 'utf8'));
   });
 
   it('holds every designed message and no other', () => {

@@ -37,7 +37,9 @@ const OTHERS = LANGUAGES.slice(1); // beside the designed one
  * catalogue never writes (Traditional Chinese writes many of them otherwise).
  */
 async function designedLeft(other: LanguageRow): Promise<(text: string) => string[]> {
-  const words = Object.entries((await other.load?.()) ?? {});
+  const words = Object.entries<string>(
+    other.words === null ? {} : await (await fetch(other.words)).json(),
+  );
   const translated = words.filter(([message, text]) => text !== message);
   const wide = translated.some(([, text]) => [...text].some(isWide));
   const own = words.map(([, text]) => text).join('');
