@@ -1144,7 +1144,7 @@ describe('settings screen', () => {
     expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
     expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
     const tree = await accessibilityTree('main');
-    expect(tree.slice(0, 21)).toEqual([
+    expect(tree.slice(0, 22)).toEqual([
       'main ""',
       '  heading "设置" [level=1]',
       '    "设置"',
@@ -1159,6 +1159,8 @@ describe('settings screen', () => {
       '      "繁體中文"',
       '    button "English"',
       '      "English"',
+      // Where the language chosen says how its words come along.
+      '    status ""',
       '  group "文字大小：标准"',
       '    "文字大小：标准"',
       '    button "标准"',

@@ -275,9 +275,10 @@ export function SettingsScreen() {
   const [rows] = useState(() => ROWS.filter((row) => row.available?.() ?? true));
 
   const choose = (patch: Partial<Settings>) => {
+    // A language chosen again (stored already) while its words did not come: asked for anew. A
+    // change asks by itself, as it does when another window makes it.
+    if (patch.language === stored.language) void appTexts.choose(stored.language);
     const saving = changeSettings(patch);
-    // Chosen again while its words did not come (stored already): asked for anew.
-    if (patch.language !== undefined) void appTexts.choose(patch.language);
     // Within the tap: the one moment a browser lets the audio start. The player hears at once
     // what a purchase will sound like, and feels what a riot will.
     if (patch.sound === true) {

@@ -120,6 +120,13 @@ export class CatalogueLoads extends ChangeNotifier {
     appTexts.show(language, catalogue);
   }
 
+  /** For a test: nothing fetched yet, as on a page just opened. */
+  reset(): void {
+    this._loaded.clear();
+    this._requests.clear();
+    this._set(null);
+  }
+
   private _set(pending: PendingLanguage | null): void {
     if (
       pending?.language === this._pending?.language &&
