@@ -8,16 +8,16 @@ const ENGLISH = /\/assets\/en-[^/]*\.json(\?.*)?$/;
 const FAILED = '[错误] English 加载失败，请检查网络后重试';
 
 /** Starts every page of `page`'s context in English. */
-function storeEnglish(page: Page): Promise<void> {
-  return page.addInitScript(
+async function storeEnglish(page: Page): Promise<void> {
+  await page.addInitScript(
     (key) => localStorage.setItem(key, '{"v":1,"language":"en"}'),
     SETTINGS_KEY,
   );
 }
 
 /** As on a first visit: no worker serves the page, so every request reaches the network. */
-function noWorker(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function noWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     navigator.serviceWorker.register = () => new Promise(() => {});
   });
 }
@@ -50,12 +50,14 @@ test('held at the start: the designed words within about a second, then its own,
 
   // The words come: the same screen, written anew.
   await screen.evaluate((element) => {
-    (element as HTMLElement & { before?: boolean }).before = true;
+    (element as HTMLElement).dataset.before = '';
   });
   await held?.continue();
   await expect(button(page, '[ 1 ] NEW NATION')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  expect(await screen.evaluate((element) => 'before' in element)).toBe(true);
+  expect(await screen.evaluate((element) => 'before' in (element as HTMLElement).dataset)).toBe(
+    true,
+  );
 });
 
 test('refused on the settings screen: not marked, said, and its retry asks anew', async ({

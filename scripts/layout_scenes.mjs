@@ -287,7 +287,9 @@ export async function openScene(page, screen) {
     await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
-      await page.getByText(`>>> ${say(page, '游戏结束')} <<<`, { exact: true }).waitFor();
+      await page
+        .getByText(say(page, '>>> {0} <<<', say(page, '游戏结束')), { exact: true })
+        .waitFor();
     } else {
       await page.clock.runFor(GAME_CYCLES * CYCLE_MS);
       if (screen === 'paused') {

@@ -145,6 +145,8 @@ export function GameOverScreen() {
   // The heading is the visible ">>> 游戏结束 <<<", said without its arrows, pulsing as a
   // blinking text does.
   const title = useScreenOpening(t('游戏结束'));
+  // Around the words, as the language draws them: a longer one keeps to one line with fewer.
+  const arrows = t('>>> {0} <<<', '\u0000').split('\u0000');
   useLayoutEffect(() => {
     const pulse = startOpacityLoop(title.current as HTMLHeadingElement, PULSE);
     return () => pulse.release();
@@ -170,9 +172,9 @@ export function GameOverScreen() {
               sizeClass(24),
             )}
           >
-            <span aria-hidden="true">{'>>> '}</span>
+            <span aria-hidden="true">{arrows[0]}</span>
             {t('游戏结束')}
-            <span aria-hidden="true">{' <<<'}</span>
+            <span aria-hidden="true">{arrows[1]}</span>
           </h1>
           <TerminalText text={heading} color={PALETTE.amber} fontSize={18} fontWeight={700} />
           <TerminalText text={detail} color={PALETTE.grey} fontSize={13} />

@@ -138,7 +138,7 @@ describe('in English', () => {
     );
     await advance(CYCLE_MS);
     await nextFrame();
-    expect(app.container.querySelector('h1')?.textContent).toBe('>>> GAME OVER <<<');
+    expect(app.container.querySelector('h1')?.textContent).toBe('> GAME OVER');
     expect(app.container.textContent).toContain('BANKRUPT');
     expect(app.container.textContent).toContain('SURVIVED12 cycles');
     expect(app.container.textContent).toContain('NEW RECORD: 12 cycles');
