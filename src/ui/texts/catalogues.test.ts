@@ -43,6 +43,39 @@ describe.each(OTHERS)('the $tag catalogue', ({ tag }) => {
   });
 });
 
+/**
+ * Words a catalogue's readers do not use for what the game means: Mainland usage in Taiwan's, and
+ * in English a second word for one thing (people, the history of runs, the timeline, the settings'
+ * choices) or a log tag out of the capitals the log's others are in.
+ */
+const FOREIGN_WORDS: ReadonlyArray<readonly [string, ReadonlyArray<RegExp>]> = [
+  ['zh-TW', [/聯網/, /警署/, /用工/, /運行/, /恢復上一存檔/, /程式碼/, /主螢幕/, /當前/]],
+  [
+    'en',
+    [
+      /\bpopulation\b/i,
+      /\bpop\./i,
+      /\bresidents?\b/i,
+      /\bworkers?\b/i,
+      /\brecords\b/i,
+      /\bcourse\b/i,
+      /\blarger\b/i,
+      /\balways\b/i,
+      /\bTRANSFER SAVE\b/,
+      /^\[(?!Cycle )[A-Za-z ]*[a-z][A-Za-z ]*\]/,
+    ],
+  ],
+];
+
+describe.each(FOREIGN_WORDS)('the %s catalogue', (tag, foreign) => {
+  it('says none of the words its readers would not', () => {
+    const words = JSON.parse(readFileSync(new URL(`${tag}.json`, import.meta.url), 'utf8'));
+    const texts: string[] = Object.values(words);
+    const found = foreign.flatMap((word) => texts.filter((text) => word.test(text)));
+    expect(found).toEqual([]);
+  });
+});
+
 describe('the designed catalogue', () => {
   it("holds the model's log lines, refusals and the members they name", () => {
     const model = [...Object.values(LogLines), ...Object.values(Refusals)];
