@@ -22,15 +22,20 @@ async function nothingHeldInMemory(): Promise<boolean> {
 }
 
 /**
- * For the settings screen, where a language is chosen: a language whose words went with this
- * page's version (a newer one has taken over, and this version's catalogue is gone from its
- * worker and the server) comes with the newer version, to which the page reloads once every
- * write is stored. Not while a write the device refused is held only in this page, which a reload
- * would lose: then the words shown stay, and this says so (true) until a try again finds nothing
- * held. Nothing reloads on a screen that runs a game: another screen keeps its words until it
- * comes home, where the page moves to the newer version as it does for any update.
+ * What becomes of a language whose words went with this page's version: a newer one has taken
+ * over, and this version's catalogue is gone from its worker and the server. `reloading`: they
+ * come with the newer version, to which the page reloads once every write is stored. `heldBack`:
+ * not while a write the device refused is held in this page only, which a reload would lose; the
+ * words shown stay until a try again finds nothing held.
  */
-export function useNewerWords(): boolean {
+export type NewerWords = 'reloading' | 'heldBack' | null;
+
+/**
+ * For the settings screen, where a language is chosen. Nothing reloads on a screen that runs a
+ * game: another screen keeps its words until it comes home, where the page moves to the newer
+ * version as it does for any update.
+ */
+export function useNewerWords(): NewerWords {
   const shown = useShown();
   const update = appUpdate();
   useRebuildOn(update);
@@ -50,5 +55,6 @@ export function useNewerWords(): boolean {
       current = false;
     };
   }, [gone, pending, shown]);
-  return gone && heldBack;
+  if (!gone) return null;
+  return heldBack ? 'heldBack' : 'reloading';
 }

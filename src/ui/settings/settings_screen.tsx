@@ -223,7 +223,7 @@ const FAILURES: Readonly<Record<CatalogueFailure, LanguageMessage>> = Object.fre
 function LanguageStatus() {
   useWatch(appTexts, (texts) => texts.language);
   const pending = useWatch(catalogueLoads, (loads) => loads.pending);
-  const heldBack = useNewerWords();
+  const newer = useNewerWords();
   const status = useRef<HTMLDivElement>(null);
   const retry = (language: Language) => {
     // The button goes while the words are asked for: the line that says so takes the focus.
@@ -232,13 +232,17 @@ function LanguageStatus() {
   };
   let said: preact.JSX.Element | null = null;
   if (pending) {
-    const { language, failure } = pending;
-    const message: LanguageMessage = heldBack
-      ? '> {0} 需要新版本：数据存好后重新载入'
-      : failure === null
-        ? '> 正在加载 {0}…'
-        : FAILURES[failure];
-    const color = heldBack ? PALETTE.amber : failure === null ? PALETTE.grey : PALETTE.red;
+    const { language } = pending;
+    // While the page reloads for them, they are on their way.
+    const failure = newer === 'reloading' ? null : pending.failure;
+    const message: LanguageMessage =
+      newer === 'heldBack'
+        ? '> {0} 需要新版本：数据存好后重新载入'
+        : failure === null
+          ? '> 正在加载 {0}…'
+          : FAILURES[failure];
+    const color =
+      newer === 'heldBack' ? PALETTE.amber : failure === null ? PALETTE.grey : PALETTE.red;
     said = (
       <>
         <NamedText message={message} language={language} color={color} />
