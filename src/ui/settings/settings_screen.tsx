@@ -1,3 +1,4 @@
+import type { ComponentChildren, ComponentType } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import {
   ContrastMode,
@@ -47,7 +48,7 @@ type Row<K extends Member> = Readonly<{
   /** A grey line under the choices, drawn only where its style sheet says. */
   note?: Readonly<{ text: Message; className: string }>;
   /** What follows the choices beside a note: how the choice is coming along. */
-  Status?: () => preact.JSX.Element;
+  Status?: ComponentType;
 }>;
 type AnyRow = { [K in Member]: Row<K> }[Member];
 
@@ -230,7 +231,7 @@ function LanguageStatus() {
     status.current?.focus();
     void appTexts.choose(language);
   };
-  let said: preact.JSX.Element | null = null;
+  let said: ComponentChildren = null;
   if (pending) {
     const { language } = pending;
     // While the page reloads for them, they are on their way.

@@ -139,3 +139,8 @@ export class CatalogueLoads extends ChangeNotifier {
 }
 
 export const catalogueLoads = new CatalogueLoads();
+
+/** What the page's start asks for when another language is chosen. */
+export function bringWords(language: Language): Promise<void> {
+  return catalogueLoads.bring(language);
+}

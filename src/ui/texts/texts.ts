@@ -88,7 +88,7 @@ export class AppTexts extends ChangeNotifier {
     }
     // Where even this cannot be had, the settings screen, which needs it too, says so.
     return import('./catalogue_loads').then(
-      (loads) => loads.catalogueLoads.bring(language),
+      (loads) => loads.bringWords(language),
       () => {},
     );
   }
