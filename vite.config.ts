@@ -106,7 +106,7 @@ export default defineConfig({
         name: 'Drelmoxa Morvikandeluse',
         short_name: 'Morvikandeluse',
         description:
-          '终端里的数值策略 · 模拟经营：以 $500 资金和 10 名人口建国，建造住宅、工厂与警署，平衡经济与治安，避开破产与消亡，存活尽可能多的周期。',
+          '终端里的数值策略 · 模拟经营：以 $500 资金和 10 名居民建国，建造住宅、工厂与警署，平衡经济与治安，避开破产与消亡，存活尽可能多的周期。',
         lang: 'zh-CN',
         dir: 'ltr',
         start_url: './',
@@ -148,7 +148,8 @@ export default defineConfig({
       // duplicate precache entries.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        // The other languages' catalogues among them (.json), fetched as data.
+        globPatterns: ['**/*.{js,css,html,json,woff2,png,svg}'],
         // Only the install sheet shows them, and it fetches them itself: the game offline never.
         globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',

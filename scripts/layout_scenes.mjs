@@ -287,7 +287,9 @@ export async function openScene(page, screen) {
     await continueGame(page);
     if (screen === 'gameover') {
       await page.clock.runFor(CYCLE_MS);
-      await page.getByText(`>>> ${say(page, '游戏结束')} <<<`, { exact: true }).waitFor();
+      await page
+        .getByText(say(page, '>>> {0} <<<', say(page, '游戏结束')), { exact: true })
+        .waitFor();
     } else {
       await page.clock.runFor(GAME_CYCLES * CYCLE_MS);
       if (screen === 'paused') {
@@ -578,7 +580,7 @@ async function openFailedSaveScene(page) {
   }, SAVE_KEY);
   await button(page, say(page, '存档退出')).click();
   await page.clock.runFor(BOOT_MS);
-  await page.getByText(prefix(page, '存档失败：{0}'), { exact: false }).waitFor();
+  await page.getByText(prefix(page, '存档失败: {0}'), { exact: false }).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -664,7 +666,7 @@ async function openTransferScene(page, screen) {
   }
   if (screen === 'transfer-copy-failed') {
     await button(page, say(page, '[ 复制代码 ]')).click();
-    await page.getByText(prefix(page, '复制失败：{0}'), { exact: false }).waitFor();
+    await page.getByText(prefix(page, '复制失败: {0}'), { exact: false }).waitFor();
   }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await scrollSettled(page);

@@ -7,13 +7,16 @@ import * as OpenCC from 'opencc-js/cn2t';
 /**
  * Words the converter leaves in Mainland or program usage, mended wherever they stand in its
  * output, in this order: a save code is a code the player carries, not a program's source
- * (程式碼); a nation runs (運行) rather than executes; a record kept is a 紀錄; a phone vibrates
- * (震動); Taiwan says 目前, 覆寫, 選取 and 文字檔, and iOS there names the home screen 主畫面.
+ * (程式碼); a nation keeps going (運作) rather than executes or runs as a machine does; a record
+ * kept is a 紀錄; a phone vibrates (震動); Taiwan says 目前, 覆寫, 選取, 文字檔, 連線, 警局 and
+ * 人力, takes a save back with 還原, and iOS there names the home screen 主畫面. Names of a
+ * phone's buttons are quoted the Taiwan way, in 「」.
  */
 export const WORDS = Object.freeze([
   ['程式碼', '代碼'],
   ['網路棧', '網路堆疊'],
-  ['執行', '運行'],
+  ['執行', '運作'],
+  ['運行', '運作'],
   ['記錄', '紀錄'],
   ['振動', '震動'],
   ['當前', '目前'],
@@ -25,6 +28,12 @@ export const WORDS = Object.freeze([
   ['主螢幕', '主畫面'],
   ['寫入儲存', '寫入儲存空間'],
   ['讀取儲存', '讀取儲存空間'],
+  ['聯網', '連線'],
+  ['警署', '警局'],
+  ['用工', '人力'],
+  ['恢復上一存檔', '還原上一存檔'],
+  ['“', '「'],
+  ['”', '」'],
 ]);
 
 /**
@@ -38,6 +47,8 @@ export const TEXTS = Object.freeze({
   '初始化网络栈 ............... OK': '初始化網路堆疊 ............. OK',
   // A caption of its own: 動效 alone reads as a clipped word.
   动效: '動態效果',
+  // What it confirms is the previous save's return, which Taiwan says 還原.
+  '[ 确认恢复 ]': '[ 確認還原 ]',
 });
 
 /** The catalogue for `designed` (the designed catalogue's messages). */

@@ -1,6 +1,7 @@
 // Plays the built game in WebKit (every iPhone browser) and Gecko (Firefox for Android) on real
 // time: boot, a new game, cycles, a purchase, pause and resume, save and quit, a screen whose code
-// fails to come and its retry, reload, continue, and the back button on the game screen.
+// fails to come and its retry, reload, continue, the back button on the game screen, and a
+// language whose words fail to come and their retry.
 // Run by `npm run test:engines` after the build it serves; both engines play at the same time.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -404,6 +405,28 @@ const STEPS = [
       assert.ok(Math.abs(larger - standard * 1.3) < 0.05, `${standard} px became ${larger} px`);
       await tap(page, '[ 标准 ]');
       await waitForText(page, '文字大小：标准');
+      await tap(page, '[ 返回主菜单 ]');
+      await waitForButton(page, '[ 1 ] 新建国家');
+    },
+  ],
+  [
+    'a language whose words fail to come says so, and its retry brings them',
+    async ({ page, proxy }) => {
+      // Out of the worker's cache, as on a first visit: the worker asks the network for them.
+      const pattern = '/assets/en-[^/]*\\.json';
+      const dropped = await page.evaluate(dropCached, pattern);
+      assert.ok(dropped > 0, "the English catalogue was not in the worker's cache");
+      proxy.refuse(new RegExp(pattern));
+      await tap(page, '[ 5 ] 设置');
+      await tap(page, '[ English ]');
+      await waitForText(page, '[错误] English 加载失败，请检查网络后重试');
+      await waitForText(page, '语言：简体中文');
+      proxy.refuse(null);
+      // A new request, where a repeated import would be answered from its failure.
+      await tap(page, '[ 重试 ]');
+      await waitForText(page, 'LANGUAGE: English');
+      await tap(page, '[ 简体中文 ]');
+      await waitForText(page, '语言：简体中文');
       await tap(page, '[ 返回主菜单 ]');
       await waitForButton(page, '[ 1 ] 新建国家');
     },

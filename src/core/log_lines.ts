@@ -5,7 +5,7 @@ export const SaveLines = Object.freeze({
   damagedKept: '[存档] 原存档已另存，可在 存档传输 导出',
   damagedDropped: '[存档] 损坏存档已满三份，最早一份已删除',
   damagedTooLarge: '[存档] 原存档过大，无法另存，下次存档时将被覆盖',
-  saveFailed: '[存档] 存档失败：{0}',
+  saveFailed: '[存档] 存档失败: {0}',
 } as const);
 
 /**

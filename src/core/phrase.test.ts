@@ -36,7 +36,7 @@ describe('placesOf', () => {
 });
 
 it('writes a phrase and the phrases within it in the designed words', () => {
-  expect(designedText(phrase('存档失败：{0}', phrase('缺少{0}', phrase('资金'))))).toBe(
-    '存档失败：缺少资金',
+  expect(designedText(phrase('存档失败: {0}', phrase('缺少{0}', phrase('资金'))))).toBe(
+    '存档失败: 缺少资金',
   );
 });

@@ -175,7 +175,7 @@ describe('readTransferCode', () => {
     ['with a text for a number', record({ capital: '"500"' }), '资金不是数字'],
     ['with null for a count', record({ ecoBuildings: 'null' }), '已建工厂不是数字'],
     ['with a missing member', record({ tickCount: null }), '缺少存活周期'],
-    ['without its best record', record({ bestTickRecord: null }), '缺少最高记录'],
+    ['without its best record', record({ bestTickRecord: null }), '缺少最高纪录'],
     ['with a capital beyond a double', record({ capital: '1e400' }), '资金超出范围'],
     ['with an index beyond a double', record({ securityIndex: '-1e400' }), '治安度超出范围'],
     [

@@ -70,7 +70,7 @@ const _memberNames: Readonly<Record<string, string>> = Object.freeze({
   ecoBuildings: '已建工厂',
   secBuildings: '已建警署',
   tickCount: '存活周期',
-  bestTickRecord: '最高记录',
+  bestTickRecord: '最高纪录',
 });
 const _doubleMembers = new Set(['capital', 'securityIndex']);
 

@@ -326,7 +326,7 @@ describe('each screen', () => {
     const tree = await accessibilityTree('main');
     const at = tree.indexOf('  button "[ 分享战报 ]"');
     expect(tree.slice(at + 2, at + 5)).toEqual([
-      '  "分享失败：请选中战报后按 Ctrl+C 复制"',
+      '  "分享失败: 请选中战报后按 Ctrl+C 复制"',
       '  LabelText ""',
       '    "战报"',
     ]);
@@ -904,7 +904,8 @@ describe('the records screen', () => {
   beforeAll(() => emulateReducedMotion(true));
   afterAll(() => emulateReducedMotion(false));
 
-  const at = new Date(2024, 11, 20, 15, 46).getTime();
+  // In the clock's year, whose dates go without it.
+  const at = new Date(new Date().getFullYear(), 0, 4, 11, 16).getTime();
   const run = (n: number, c: number, r: number, more: Record<string, unknown> = {}) => ({
     n,
     t: at,
@@ -956,8 +957,8 @@ describe('the records screen', () => {
     await nextFrame();
     expect(document.title).toBe('历史记录 · Drelmoxa Morvikandeluse');
     const [newest, oldest] = [
-      '第 2 局，12 月 20 日 15:46，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1，续自第 30 周期',
-      '第 1 局，12 月 20 日 15:46，存活 58 周期，国家消亡，住宅 6，工厂 3，警署 1，最高纪录，新纪录',
+      '第 2 局，1月4日 11:16，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1，续自第 30 周期',
+      '第 1 局，1月4日 11:16，存活 58 周期，国家消亡，住宅 6，工厂 3，警署 1，最高纪录，新纪录',
     ];
     expect(await accessibilityTree('main')).toEqual([
       'main ""',
@@ -1145,7 +1146,7 @@ describe('settings screen', () => {
     expect(document.title).toBe('设置 · Drelmoxa Morvikandeluse');
     expect([focused().tagName, focused().textContent]).toEqual(['H1', '设置']);
     const tree = await accessibilityTree('main');
-    expect(tree.slice(0, 21)).toEqual([
+    expect(tree.slice(0, 22)).toEqual([
       'main ""',
       '  heading "设置" [level=1]',
       '    "设置"',
@@ -1160,6 +1161,8 @@ describe('settings screen', () => {
       '      "繁體中文"',
       '    button "English"',
       '      "English"',
+      // Where the language chosen says how its words come along.
+      '    status ""',
       '  group "文字大小：标准"',
       '    "文字大小：标准"',
       '    button "标准"',

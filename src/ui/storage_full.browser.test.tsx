@@ -34,7 +34,7 @@ afterEach(() => {
 const CYCLE_MS = 2000;
 const RUNS_KEY = 'morvikandeluse_runs';
 const PREVIOUS_KEY = 'morvikandeluse_save_previous';
-const SAVE_FAILED = '存档失败：存储空间不足';
+const SAVE_FAILED = '存档失败: 存储空间不足';
 
 function shows(text: string): boolean {
   return findText(app.container, text) !== null;
@@ -71,7 +71,7 @@ describe('storage nearly full', () => {
     expect(shows('[ 最高存活记录: 1 周期 ]')).toBe(true);
     // The run that did not fit is not offered as kept.
     expect(findButton(app.container, '[ 4 ] 历史记录（无记录）')?.disabled).toBe(true);
-    expect(shows('记录未保存：存储空间不足')).toBe(true);
+    expect(shows('记录未保存: 存储空间不足')).toBe(true);
     await reload(backend);
     expect(shows('[ 最高存活记录: 1 周期 ]')).toBe(true);
   });
@@ -88,8 +88,8 @@ describe('storage nearly full', () => {
 
     getButton(app.container, '[ 重启系统 ]').click();
     await advance(BOOT_MS);
-    expect(shows('最高记录未保存：存储空间不足')).toBe(true);
-    expect(shows('记录未保存：存储空间不足')).toBe(true);
+    expect(shows('最高纪录未保存: 存储空间不足')).toBe(true);
+    expect(shows('记录未保存: 存储空间不足')).toBe(true);
     expect(shows(SAVE_FAILED)).toBe(false); // the save itself was not refused
     expect(shows('[ 最高存活记录: 1 周期（未保存） ]')).toBe(true);
   });
@@ -187,7 +187,7 @@ describe('storage nearly full', () => {
     await nextFrame();
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
-    expect(shows('导入失败：存储空间不足')).toBe(true);
+    expect(shows('导入失败: 存储空间不足')).toBe(true);
     expect(shows('当前存档: 第 30 周期 | 资金 $80.0 | 人口 55')).toBe(true);
     const code = app.container.querySelector<HTMLTextAreaElement>('#transfer-code');
     expect(code?.value).toBe(encodeTransferCode(here));
@@ -220,7 +220,7 @@ describe('storage nearly full', () => {
     await nextFrame();
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
-    expect(shows('恢复失败：存储空间不足')).toBe(true);
+    expect(shows('恢复失败: 存储空间不足')).toBe(true);
     expect(shows('已恢复上一存档。返回主菜单即可继续。')).toBe(false);
     expect(shows('当前存档: 第 900 周期 | 资金 $80.0 | 人口 55')).toBe(true);
     expect(findButton(app.container, '[ 恢复上一存档 ]')).not.toBeNull();

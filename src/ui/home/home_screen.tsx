@@ -175,14 +175,14 @@ function useSaveInfo(): SaveInfo {
     // Words of the language shown when it is said, which may change while home is shown.
     const failures: SaveInfo['failures'][number][] = [];
     if (!saveStored) {
-      failures.push({ entry: 'save', say: () => t('存档失败：{0}', failureReason(saveFailure)) });
+      failures.push({ entry: 'save', say: () => t('存档失败: {0}', failureReason(saveFailure)) });
     }
     if (!bestStored) {
-      const say = () => t('最高记录未保存：{0}', failureReason(bestFailure));
+      const say = () => t('最高纪录未保存: {0}', failureReason(bestFailure));
       failures.push({ entry: 'best', say });
     }
     if (runsFailure !== undefined) {
-      failures.push({ entry: 'run', say: () => t('记录未保存：{0}', failureReason(runsFailure)) });
+      failures.push({ entry: 'run', say: () => t('记录未保存: {0}', failureReason(runsFailure)) });
     }
     if (shown.current) {
       setInfo({ hasSave, bestRecord, hasRuns, saveStored, bestStored, failures });

@@ -66,12 +66,12 @@ export function InstallOffer() {
       <div ref={box} role="group" aria-label={t('安装到主屏幕')} class="home-offer">
         <div aria-hidden="true">
           <TerminalText
-            text={t('> 安装: 点 分享 → 添加到主屏幕')}
+            text={t('> 安装: 点“分享”→“添加到主屏幕”')}
             color={PALETTE.dimGreen}
             fontSize={12}
           />
         </div>
-        <div class="visually-hidden">{t('点分享，再选添加到主屏幕')}</div>
+        <div class="visually-hidden">{t('点“分享”，再选“添加到主屏幕”')}</div>
         <TerminalButton
           label={t('[ 知道了 ]')}
           fontSize={14}

@@ -172,8 +172,8 @@ describe('GameOverScreen: sharing the run', () => {
   });
 
   it.each([
-    ['a phone', true, 'Linux armv8l', '分享失败：请长按战报手动复制'],
-    ['a desktop', false, 'Win32', '分享失败：请选中战报后按 Ctrl+C 复制'],
+    ['a phone', true, 'Linux armv8l', '分享失败: 请长按战报手动复制'],
+    ['a desktop', false, 'Win32', '分享失败: 请选中战报后按 Ctrl+C 复制'],
   ])(
     'shows the report selected, to copy by hand, when neither sharing nor copying works on %s',
     async (_, coarse, platform, text) => {

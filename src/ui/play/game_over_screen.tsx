@@ -92,7 +92,7 @@ function useShareRun(state: GameState): [Shared | null, () => Promise<void>] {
       tell({ say: () => t('战报已复制'), failed: false });
     } catch {
       tell({
-        say: () => t('分享失败：{0}', copyByHand(t('战报'))),
+        say: () => t('分享失败: {0}', copyByHand(t('战报'))),
         failed: true,
         byHand: text,
       });
@@ -167,6 +167,8 @@ export function GameOverScreen() {
   // The heading is the visible ">>> 游戏结束 <<<", said without its arrows, pulsing as a
   // blinking text does.
   const title = useScreenOpening(t('游戏结束'));
+  // Around the words, as the language draws them: a longer one keeps to one line with fewer.
+  const arrows = t('>>> {0} <<<', '\u0000').split('\u0000');
   useLayoutEffect(() => {
     const pulse = startOpacityLoop(title.current as HTMLHeadingElement, PULSE);
     return () => pulse.release();
@@ -193,9 +195,9 @@ export function GameOverScreen() {
               sizeClass(24),
             )}
           >
-            <span aria-hidden="true">{'>>> '}</span>
+            <span aria-hidden="true">{arrows[0]}</span>
             {t('游戏结束')}
-            <span aria-hidden="true">{' <<<'}</span>
+            <span aria-hidden="true">{arrows[1]}</span>
           </h1>
           <TerminalText text={heading} color={PALETTE.amber} fontSize={18} fontWeight={700} />
           <TerminalText text={detail} color={PALETTE.grey} fontSize={13} />

@@ -80,7 +80,7 @@ describe('runReport in another language', () => {
       [
         'Drelmoxa Morvikandeluse',
         'BANKRUPT | survived 52 cycles | NEW RECORD',
-        'Course from cycle 21',
+        'Timeline from cycle 21',
         // Labels padded with plain spaces: English has no wide characters to line up with.
         'FUNDS  ████▇▇▇▇▆▆▆▆▅▅▅▅▄▄▄▄▃▃▃▃▂▂▂▂▁▁▁▁',
         'PEOPLE ███▇▇▆▆▅▅▅▄▄▃▃▃▂▂▂▁▁▁▁▁▁▁▁▁▁▁▁▁▁',
@@ -99,7 +99,7 @@ describe('runReport in another language', () => {
         '人口\u3000 ███▇▇▆▆▅▅▅▄▄▃▃▃▂▂▂▁▁▁▁▁▁▁▁▁▁▁▁▁▁',
         '治安度 ▁▁▁▂▂▃▃▃▄▄▅▅▅▆▆▆▇▇▇█████████████',
         '暴動\u3000 ▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲▲',
-        '已建 住宅 0 | 工廠 1 | 警署 3',
+        '已建 住宅 0 | 工廠 1 | 警局 3',
       ],
     ],
   ])(

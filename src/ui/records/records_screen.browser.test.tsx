@@ -5,6 +5,7 @@ import { CourseTone, type RunCourse } from '../../core/run_course';
 import { readRuns } from '../../core/run_records';
 import type { RunSummary } from '../../core/run_records_store';
 import { writeRuns } from '../../core/run_records_store';
+import { Language } from '../../core/settings';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import {
   advance,
@@ -23,10 +24,12 @@ import {
   SAVE_KEY,
   saveRecord,
 } from '../app_test_support';
+import { appTexts } from '../texts/texts';
 import { TerminalTheme } from '../theme/terminal_theme';
 import { BLOCKS, RIOT_MARK } from '../widgets/history_panel';
 import { emulateReducedMotion } from '../widgets/test_support';
 import { BEST_COLUMN } from './records_screen';
+import { runDate } from './run_texts';
 
 const RUNS_KEY = 'morvikandeluse_runs';
 const CYCLE_MS = 2000;
@@ -36,6 +39,8 @@ let app: MountedApp;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The runs below end in the year of the clock, whose dates go without it.
+  vi.setSystemTime(endedAt() + 3_600_000);
 });
 
 afterEach(() => {
@@ -167,17 +172,17 @@ describe('RecordsScreen', () => {
     const [third, second, first] = rows();
     expect(rows()).toHaveLength(3);
     expect(spoken(third as HTMLElement)).toBe(
-      '第 3 局，12 月 20 日 15:46，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1',
+      '第 3 局，12月20日 15:46，存活 37 周期，国家破产，住宅 6，工厂 3，警署 1',
     );
     expect(spoken(second as HTMLElement)).toBe(
-      '第 2 局，12 月 19 日 15:46，存活 58 周期，国家消亡，住宅 10，工厂 3，警署 1，' +
+      '第 2 局，12月19日 15:46，存活 58 周期，国家消亡，住宅 10，工厂 3，警署 1，' +
         '最高纪录，新纪录，续自第 40 周期',
     );
     expect(spoken(first as HTMLElement)).toBe(
-      '第 1 局，12 月 18 日 15:46，存活 12 周期，国家破产，住宅 6，工厂 3，警署 1，新纪录',
+      '第 1 局，12月18日 15:46，存活 12 周期，国家破产，住宅 6，工厂 3，警署 1，新纪录',
     );
     expect(drawnTexts(second as HTMLElement)).toEqual([
-      '#2 12-19 15:46 / 58 周期 / [+]',
+      '#2 12月19日 15:46 / 58 周期 / [+]',
       '国家消亡 / 最高 / 新纪录 / 续自第 40 周期',
       '住宅 10 / 工厂 3 / 警署 1',
     ]);
@@ -498,4 +503,26 @@ describe('RecordsScreen: a list longer than the view', () => {
     }
     expect(document.activeElement?.textContent).toBe('确认清除全部 100 局记录？最高存活记录保留。');
   });
+});
+
+describe("a run's date", () => {
+  afterEach(() => appTexts.reset());
+
+  it.each([
+    [Language.zhCN, 0, '12月20日 15:46'],
+    [Language.zhCN, 1, '2023年12月20日 15:46'],
+    [Language.zhTW, 1, '2023年12月20日 15:46'],
+    [Language.en, 0, '20 Dec 15:46'],
+    [Language.en, 1, '20 Dec 2023 15:46'],
+  ])(
+    'is written as language %i writes it, %i years back with its year',
+    async (language, years, shown) => {
+      app = mountApp();
+      await appTexts.choose(language);
+      const ended = new Date(2024 - years, 11, 20, 15, 46).getTime();
+      expect(runDate(ended, endedAt())).toBe(shown);
+      // The first minute of a year: a run of the last one, its year shown.
+      expect(runDate(ended, new Date(2025, 0, 1, 0, 0).getTime())).toContain(`${2024 - years}`);
+    },
+  );
 });

@@ -202,7 +202,7 @@ const RunRow = memo(({ run, runKey, best, open, onToggle }: RunRowProps) => {
         <span class="visually-hidden">{runSentence(run, best)}</span>
         <span class="run-row__drawn" aria-hidden="true">
           <span class="run-row__line size-12">
-            <span class="fg-green">{`#${run.number} ${runDate(run.endedAt).shown}`}</span>
+            <span class="fg-green">{`#${run.number} ${runDate(run.endedAt)}`}</span>
             <span class="fg-cyan">{t('{0} 周期', `${run.cycles}`)}</span>
             <span class="fg-grey run-row__toggle">{open ? '[-]' : '[+]'}</span>
           </span>

@@ -1,19 +1,38 @@
 import { GameOverReason } from '../../core/game_state';
 import type { RunSummary } from '../../core/run_records_store';
-import { t } from '../texts/texts';
+import type { LanguageName } from '../../core/settings';
+import { LANGUAGES } from '../texts/languages';
+import { appTexts, t } from '../texts/texts';
 
-const _pad = (value: number) => String(value).padStart(2, '0');
+/**
+ * Whose way of writing a date each language's reader knows: English as Britain writes it, the
+ * day before the month, so that "4 Jan" cannot read as April.
+ */
+const DATE_LOCALES: { readonly [K in LanguageName]: string } = {
+  zhCN: 'zh-CN',
+  zhTW: 'zh-TW',
+  en: 'en-GB',
+};
 
-/** When a run ended, on the device's clock: "12-20 15:46", and as said, "12 月 20 日 15:46". */
-export function runDate(endedAt: number): Readonly<{ shown: string; said: string }> {
+/**
+ * When a run ended, on the device's clock, as the language shown writes it ("12月20日 15:46",
+ * "20 Dec 15:46"), with the year for a run of an earlier year than `now`'s; shown and said alike.
+ */
+export function runDate(endedAt: number, now: number = Date.now()): string {
   const date = new Date(endedAt);
-  const month = date.getMonth() + 1;
-  const day = date.getDate();
-  const time = `${_pad(date.getHours())}:${_pad(date.getMinutes())}`;
-  return {
-    shown: `${_pad(month)}-${_pad(day)} ${time}`,
-    said: t('{0} 月 {1} 日 {2}', `${month}`, `${day}`, time),
-  };
+  const locale = DATE_LOCALES[LANGUAGES[appTexts.language].name];
+  const day = new Intl.DateTimeFormat(locale, {
+    year: date.getFullYear() === new Date(now).getFullYear() ? undefined : 'numeric',
+    month: 'short',
+    day: 'numeric',
+  });
+  const time = new Intl.DateTimeFormat(locale, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  // Apart, so that no language puts a comma between them.
+  return `${day.format(date)} ${time.format(date)}`;
 }
 
 /** The game-over screen's heading for the reason. */
@@ -37,7 +56,7 @@ export function continuedMark(cycle: number): string {
 export function runSentence(run: RunSummary, best: boolean): string {
   const parts = [
     t('第 {0} 局', `${run.number}`),
-    runDate(run.endedAt).said,
+    runDate(run.endedAt),
     t('存活 {0} 周期', `${run.cycles}`),
     reasonText(run.reason),
     t('住宅 {0}', `${run.popBuildings}`),

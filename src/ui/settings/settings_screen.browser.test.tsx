@@ -224,7 +224,7 @@ describe('SettingsScreen', () => {
         (button) => button.lang,
       ),
     ).toEqual(LANGUAGES.map(({ tag }) => tag));
-    expect(rows()[1]).toEqual(['TEXT SIZE: STANDARD', '[>STANDARD<]', '[ LARGE ]', '[ LARGER ]']);
+    expect(rows()[1]).toEqual(['TEXT SIZE: STANDARD', '[>STANDARD<]', '[ LARGE ]', '[ LARGEST ]']);
     expect(JSON.parse(backend.entries.get(SETTINGS_KEY) ?? '').language).toBe('en');
 
     choose('LANGUAGE', '简体中文');

@@ -1,23 +1,34 @@
-import { useState } from 'preact/hooks';
-import { ContrastMode, MotionMode, type Settings, TextSize } from '../../core/settings';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import {
+  ContrastMode,
+  type Language,
+  MotionMode,
+  type Settings,
+  TextSize,
+} from '../../core/settings';
+import { isOffline } from '../../platform/page_reload';
 import { canPlaySound } from '../../platform/tone_player';
 import { canVibrate } from '../../platform/vibration';
 import { TitledScreen } from '../frame/titled_screen';
 import { useShown, useWatch } from '../frame/use_watch';
+import { type CatalogueFailure, catalogueLoads } from '../texts/catalogue_loads';
 import { LANGUAGES } from '../texts/languages';
-import { type Message, t } from '../texts/texts';
+import { appTexts, type Message, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { accentClass, colorClass, PALETTE, sizeClass } from '../theme/palette';
-import { insetsSymmetric, paddingStyle } from '../widgets/terminal_button';
+import { insetsSymmetric, paddingStyle, TerminalButton } from '../widgets/terminal_button';
 import { TerminalText } from '../widgets/terminal_text';
 import { appSettings } from './app_settings';
 import { Cue, feedback } from './feedback';
+import { useNewerWords } from './newer_words';
 import { changeSettings } from './settings_change';
 import '../theme/terminal.css';
 import '../widgets/terminal_button.css';
 import './settings_screen.css';
 
 const CHOICE_PADDING = insetsSymmetric(12, 12);
+const RETRY_PADDING = insetsSymmetric(16, 12);
 
 type Member = keyof Settings;
 
@@ -36,6 +47,8 @@ type Row<K extends Member> = Readonly<{
   available?: () => boolean;
   /** A grey line under the choices, drawn only where its style sheet says. */
   note?: Readonly<{ text: Message; className: string }>;
+  /** What follows the choices beside a note: how the choice is coming along. */
+  Status?: ComponentType;
 }>;
 type AnyRow = { [K in Member]: Row<K> }[Member];
 
@@ -51,6 +64,7 @@ const ROWS: ReadonlyArray<AnyRow> = [
     caption: '语言',
     // Each in its own language, so that a player who cannot read the one shown finds theirs.
     choices: LANGUAGES.map(({ language, ownName, tag }) => [language, ownName, tag]),
+    Status: LanguageStatus,
   },
   {
     member: 'textSize',
@@ -166,6 +180,91 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
           className={row.note.className}
         />
       )}
+      {row.Status && <row.Status />}
+    </div>
+  );
+}
+
+/** What is said of a language's words: each names the language. */
+type LanguageMessage =
+  | '> 正在加载 {0}…'
+  | '[错误] {0} 加载失败，请检查网络后重试'
+  | '[错误] {0} 文件已损坏，请重试'
+  | '> {0} 需要新版本：数据存好后重新载入';
+
+/** `message` filled with a language's own name, marked as in its own language. */
+function NamedText({
+  message,
+  language,
+  color,
+}: Readonly<{ message: LanguageMessage; language: Language; color: number }>) {
+  const { ownName, tag } = LANGUAGES[language];
+  const [before, after] = t(message, '\u0000').split('\u0000');
+  return (
+    <TerminalText text={t(message, ownName)} color={color} fontSize={12}>
+      {before}
+      <span lang={tag}>{ownName}</span>
+      {after}
+    </TerminalText>
+  );
+}
+
+/** Why a language's words did not come, in the words shown. */
+const FAILURES: Readonly<Record<CatalogueFailure, LanguageMessage>> = Object.freeze({
+  network: '[错误] {0} 加载失败，请检查网络后重试',
+  gone: '[错误] {0} 加载失败，请检查网络后重试',
+  damaged: '[错误] {0} 文件已损坏，请重试',
+});
+
+/**
+ * Under the languages, while the one chosen is not shown: that its words are on their way (the
+ * mark stays on the language shown until they are), or why they did not come, and a way to try
+ * again, which asks for them anew.
+ */
+function LanguageStatus() {
+  useWatch(appTexts, (texts) => texts.language);
+  const pending = useWatch(catalogueLoads, (loads) => loads.pending);
+  const newer = useNewerWords();
+  const status = useRef<HTMLDivElement>(null);
+  const retry = (language: Language) => {
+    // The button goes while the words are asked for: the line that says so takes the focus.
+    status.current?.focus();
+    void appTexts.choose(language);
+  };
+  let said: ComponentChildren = null;
+  if (pending) {
+    const { language } = pending;
+    // While the page reloads for them, they are on their way.
+    const failure = newer === 'reloading' ? null : pending.failure;
+    const message: LanguageMessage =
+      newer === 'heldBack'
+        ? '> {0} 需要新版本：数据存好后重新载入'
+        : failure === null
+          ? '> 正在加载 {0}…'
+          : FAILURES[failure];
+    const color =
+      newer === 'heldBack' ? PALETTE.amber : failure === null ? PALETTE.grey : PALETTE.red;
+    said = (
+      <>
+        <NamedText message={message} language={language} color={color} />
+        {failure === 'network' && isOffline() && (
+          <TerminalText text={t('> 网络未连接，联网后再试')} color={PALETTE.amber} fontSize={12} />
+        )}
+        {failure !== null && (
+          <TerminalButton
+            label={t('[ 重试 ]')}
+            fontSize={14}
+            padding={RETRY_PADDING}
+            onPressed={() => retry(language)}
+            className="settings__retry"
+          />
+        )}
+      </>
+    );
+  }
+  return (
+    <div ref={status} role="status" tabIndex={-1} class="settings__language-status">
+      {said}
     </div>
   );
 }
@@ -173,11 +272,17 @@ function SettingRow({ row, settings, onChoose }: SettingRowProps) {
 /** The route "/settings": how the game looks, sounds and feels, each change kept at once. */
 export function SettingsScreen() {
   const shown = useShown();
-  const settings = useWatch(appSettings, (s) => s.current);
+  const stored = useWatch(appSettings, (s) => s.current);
+  // A language is marked as chosen once its words are shown.
+  const language = useWatch(appTexts, (texts) => texts.language);
+  const settings = { ...stored, language };
   const [unsaved, setUnsaved] = useState(false);
   const [rows] = useState(() => ROWS.filter((row) => row.available?.() ?? true));
 
   const choose = (patch: Partial<Settings>) => {
+    // A language chosen again (stored already) while its words did not come: asked for anew. A
+    // change asks by itself, as it does when another window makes it.
+    if (patch.language === stored.language) void appTexts.choose(stored.language);
     const saving = changeSettings(patch);
     // Within the tap: the one moment a browser lets the audio start. The player hears at once
     // what a purchase will sound like, and feels what a riot will.

@@ -9,12 +9,12 @@ import { isWide } from './wide';
 import designed from './zh-CN.json';
 
 const MESSAGES = Object.keys(designed);
-const OTHERS = LANGUAGES.filter(({ load }) => load !== null);
+const OTHERS = LANGUAGES.filter(({ words }) => words !== null);
 
-describe.each(OTHERS)('the $tag catalogue', ({ load }) => {
+describe.each(OTHERS)('the $tag catalogue', ({ tag }) => {
   let words: Readonly<Record<string, string | undefined>> = {};
-  beforeAll(async () => {
-    words = (await load?.()) ?? {};
+  beforeAll(() => {
+    words = JSON.parse(readFileSync(new URL(`${tag}.json`, import.meta.url), 'utf8'));
   });
 
   it('holds every designed message and no other', () => {
@@ -40,6 +40,39 @@ describe.each(OTHERS)('the $tag catalogue', ({ load }) => {
     expect([banner[0], banner.at(-1)]).toEqual(['=', '=']);
     if (banner.some(isWide)) expect(narrow).toBeLessThan(42);
     else expect(narrow).toBe(42);
+  });
+});
+
+/**
+ * Words a catalogue's readers do not use for what the game means: Mainland usage in Taiwan's, and
+ * in English a second word for one thing (people, the history of runs, the timeline, the settings'
+ * choices) or a log tag out of the capitals the log's others are in.
+ */
+const FOREIGN_WORDS: ReadonlyArray<readonly [string, ReadonlyArray<RegExp>]> = [
+  ['zh-TW', [/聯網/, /警署/, /用工/, /運行/, /恢復上一存檔/, /程式碼/, /主螢幕/, /當前/]],
+  [
+    'en',
+    [
+      /\bpopulation\b/i,
+      /\bpop\./i,
+      /\bresidents?\b/i,
+      /\bworkers?\b/i,
+      /\brecords\b/i,
+      /\bcourse\b/i,
+      /\blarger\b/i,
+      /\balways\b/i,
+      /\bTRANSFER SAVE\b/,
+      /^\[(?!Cycle )[A-Za-z ]*[a-z][A-Za-z ]*\]/,
+    ],
+  ],
+];
+
+describe.each(FOREIGN_WORDS)('the %s catalogue', (tag, foreign) => {
+  it('says none of the words its readers would not', () => {
+    const words = JSON.parse(readFileSync(new URL(`${tag}.json`, import.meta.url), 'utf8'));
+    const texts: string[] = Object.values(words);
+    const found = foreign.flatMap((word) => texts.filter((text) => word.test(text)));
+    expect(found).toEqual([]);
   });
 });
 

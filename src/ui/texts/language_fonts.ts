@@ -13,15 +13,26 @@ import type { LanguageName } from '../../core/settings';
  * the texts are simplified Chinese, whose glyph shapes differ from the TC/JP forms of the same
  * code points. `monospace` last so that, while Roboto Mono is still loading, Latin stays fixed-width.
  */
-const FONT_STACK =
+const SIMPLIFIED =
   "'Roboto Mono', 'Noto Sans Mono CJK SC', 'Noto Sans CJK SC', 'Source Han Sans SC', " +
   "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', monospace";
 
+/**
+ * The same order in the Traditional faces, whose letter-forms are Taiwan's (說, 糸, 辶 drawn as
+ * Taiwan writes them), on every system: Windows' is Microsoft JhengHei. Hong Kong's faces follow,
+ * nearer to Taiwan's forms than the Simplified ones a device would otherwise fall back to.
+ */
+const TRADITIONAL =
+  "'Roboto Mono', 'Noto Sans Mono CJK TC', 'Noto Sans CJK TC', 'Source Han Sans TC', " +
+  "'PingFang TC', 'Microsoft JhengHei', 'Noto Sans Mono CJK HK', 'Noto Sans CJK HK', " +
+  "'Source Han Sans HC', 'PingFang HK', monospace";
+
 /** The fonts each language's texts are drawn in, first to last (a CSS `font-family`). */
 const FONTS: { readonly [K in LanguageName]: string } = {
-  zhCN: FONT_STACK,
-  zhTW: FONT_STACK,
-  en: FONT_STACK,
+  zhCN: SIMPLIFIED,
+  zhTW: TRADITIONAL,
+  // What it draws beyond Roboto Mono's letters (an arrow, say) in the designed language's faces.
+  en: SIMPLIFIED,
 };
 
 export type LanguageFonts = Readonly<{ tag: string; fonts: string }>;

@@ -37,7 +37,9 @@ const OTHERS = LANGUAGES.slice(1); // beside the designed one
  * catalogue never writes (Traditional Chinese writes many of them otherwise).
  */
 async function designedLeft(other: LanguageRow): Promise<(text: string) => string[]> {
-  const words = Object.entries((await other.load?.()) ?? {});
+  const words = Object.entries<string>(
+    other.words === null ? {} : await (await fetch(other.words)).json(),
+  );
   const translated = words.filter(([message, text]) => text !== message);
   const wide = translated.some(([, text]) => [...text].some(isWide));
   const own = words.map(([, text]) => text).join('');
@@ -136,7 +138,7 @@ describe('in English', () => {
     );
     await advance(CYCLE_MS);
     await nextFrame();
-    expect(app.container.querySelector('h1')?.textContent).toBe('>>> GAME OVER <<<');
+    expect(app.container.querySelector('h1')?.textContent).toBe('> GAME OVER');
     expect(app.container.textContent).toContain('BANKRUPT');
     expect(app.container.textContent).toContain('SURVIVED12 cycles');
     expect(app.container.textContent).toContain('NEW RECORD: 12 cycles');
@@ -144,7 +146,7 @@ describe('in English', () => {
 
   it('a refusal names the member in English', async () => {
     await open(english);
-    getButton(app.container, '[ 3 ] TRANSFER SAVE').click();
+    getButton(app.container, '[ 3 ] SAVE TRANSFER').click();
     await nextFrame();
     const box = app.container.querySelector('#transfer-input') as HTMLTextAreaElement;
     box.value = saveRecord().replace(',"tickCount":0', '');
@@ -176,7 +178,7 @@ it('another language chosen in another window rewrites a running game, which pla
   expect(app.container.querySelector('h1')).toBe(heading);
   expect(app.container.textContent).toContain('CYC:2');
   expect(log.textContent).not.toMatch(/[\u4e00-\u9fff]/);
-  expect(log.textContent).toContain('[Cycle 2] income +$0.0 upkeep -$0.0 net $0.0');
+  expect(log.textContent).toContain('[Cycle 2] +$0.0 -$0.0 net $0.0');
   await advance(CYCLE_MS);
   expect(app.container.textContent).toContain('CYC:3');
   expect(log.textContent).toContain('[Cycle 3]');

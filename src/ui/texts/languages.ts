@@ -1,31 +1,28 @@
 import shared from '../../core/languages.json';
 import { NO_PLURAL_FORMS, type PluralRule } from '../../core/phrase';
 import { LANGUAGE_NAMES, Language, type LanguageName } from '../../core/settings';
+import type en from './en.json';
+import enWords from './en.json?url&no-inline';
 import type { Catalogue, Message } from './texts';
+import type zhTW from './zh-TW.json';
+import zhTWWords from './zh-TW.json?url&no-inline';
 
-/**
- * A language's words for every message, fetched once it is chosen. Not the chunk's module itself,
- * whose members are the catalogue's but for those whose names are not identifiers.
- */
-export type CatalogueLoad = () => Promise<Catalogue & { readonly default?: never }>;
+/** A catalogue as the type check holds it: every message of the designed language, no other. */
+type Exactly<T extends Catalogue & { readonly [K in Exclude<keyof T, Message>]: never }> = T;
 
-/**
- * The chunk `load` fetches, as the type check holds it: every message of the designed language,
- * and nothing else. Each catalogue is a chunk of its own, fetched only once its language is
- * chosen.
- */
-function catalogue<T extends Catalogue>(
-  load: () => Promise<{ default: T & { readonly [K in Exclude<keyof T, Message>]: never } }>,
-): CatalogueLoad {
-  return () => load().then((module) => module.default);
-}
+/** Every catalogue's words, by its language: each language beside the designed one has its own. */
+export type Catalogues = Readonly<{ zhTW: Exactly<typeof zhTW>; en: Exactly<typeof en> }>;
 
 // The figures a plural place is given are counts written as whole numbers: one is "1".
 const ONE_AND_OTHERS: PluralRule = (figure) => (figure === '1' ? 0 : 1);
 
 type Row = Readonly<{
-  /** Null for the designed language, whose words are the messages themselves. */
-  load: CatalogueLoad | null;
+  /**
+   * Where its catalogue is fetched from once it is chosen: a file of its own, read as data, so
+   * that one that failed or came damaged can be asked for again in every engine. Null for the
+   * designed language, whose words are the messages.
+   */
+  words: string | null;
   plural: PluralRule;
 }>;
 
@@ -35,15 +32,9 @@ type Row = Readonly<{
  * and its catalogue.
  */
 const ROWS: { readonly [K in LanguageName]: Row } = {
-  zhCN: { load: null, plural: NO_PLURAL_FORMS },
-  zhTW: {
-    load: catalogue(() => import('./zh-TW.json')),
-    plural: NO_PLURAL_FORMS,
-  },
-  en: {
-    load: catalogue(() => import('./en.json')),
-    plural: ONE_AND_OTHERS,
-  },
+  zhCN: { words: null, plural: NO_PLURAL_FORMS },
+  zhTW: { words: zhTWWords, plural: NO_PLURAL_FORMS },
+  en: { words: enWords, plural: ONE_AND_OTHERS },
 };
 
 export type LanguageRow = Row &

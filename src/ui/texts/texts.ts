@@ -48,19 +48,25 @@ export function logText(entry: LogEntry): string {
   return text;
 }
 
-/** How long the page's start waits for a chosen language's words before it shows the designed. */
-export const LANGUAGE_WAIT_MS = 10_000;
+/**
+ * How long the page's start waits for a chosen language's words before it draws the designed
+ * ones: they come within a frame or two from the offline cache, and a stalled request must not
+ * keep the page black. Words that come later are drawn then, in place.
+ */
+export const LANGUAGE_WAIT_MS = 800;
 
 /**
  * The language the game's texts are shown in, for the whole page: a change is shown once its
  * catalogue is in, and every screen is redrawn then. `generation` tells the texts of one
- * language from those of another.
+ * language from those of another. What fetches another language's words, and says how that
+ * goes, comes with the first choice of one (catalogue_loads.ts): the designed language needs
+ * none of it.
  */
 export class AppTexts extends ChangeNotifier {
   private _shown: Language = Language.zhCN;
-  private _wanted: Language = Language.zhCN;
   private _generation = 0;
-  private readonly _loaded = new Map<Language, Catalogue>();
+  /** The language last chosen: shown, or its words on their way. */
+  wanted: Language = Language.zhCN;
 
   get language(): Language {
     return this._shown;
@@ -71,36 +77,34 @@ export class AppTexts extends ChangeNotifier {
   }
 
   /**
-   * Shows `language` as soon as its words are in: at once when they already are. Resolves once
+   * Shows `language` as soon as its words are in: at once for the designed one. Resolves once
    * shown, or once they could not be had (the texts shown stay as they are).
    */
-  async choose(language: Language): Promise<void> {
-    this._wanted = language;
-    const { load } = LANGUAGES[language];
-    if (!load || this._loaded.has(language)) {
-      this._show(language);
-      return;
+  choose(language: Language): Promise<void> {
+    this.wanted = language;
+    if (LANGUAGES[language].words === null) {
+      this.show(language, null);
+      return Promise.resolve();
     }
-    try {
-      this._loaded.set(language, await load());
-    } catch {
-      return; // offline with nothing cached: the words shown stay, the choice stays stored
-    }
-    if (this._wanted === language) this._show(language);
+    // Where even this cannot be had, the settings screen, which needs it too, says so.
+    return import('./catalogue_loads').then(
+      (loads) => loads.bringWords(language),
+      () => {},
+    );
   }
 
   /** For a test that mounts the app anew: the designed words, at once. */
   reset(): void {
-    this._wanted = Language.zhCN;
-    this._show(Language.zhCN);
+    void this.choose(Language.zhCN);
   }
 
-  private _show(language: Language): void {
+  /** Shows `language` in `catalogue`'s words (null: the designed ones), redrawing every screen. */
+  show(language: Language, catalogue: Catalogue | null): void {
     if (language === this._shown) return;
     this._shown = language;
     this._generation++;
     const { plural, tag } = LANGUAGES[language];
-    _catalogue = this._loaded.get(language) ?? null;
+    _catalogue = catalogue;
     _plural = plural;
     _lines = new WeakMap();
     document.documentElement.lang = tag;

@@ -67,7 +67,7 @@ export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: 
       box.current?.focus();
       box.current?.select();
       show(
-        refused(() => t('复制失败：{0}', copyByHand(t(words.held)))),
+        refused(() => t('复制失败: {0}', copyByHand(t(words.held)))),
         false,
       );
     }
@@ -96,7 +96,7 @@ export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: 
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       show(done(() => t('已保存文件')));
     } catch {
-      show(refused(() => t('保存失败：此浏览器无法保存文件')));
+      show(refused(() => t('保存失败: 此浏览器无法保存文件')));
     }
   };
 

@@ -285,8 +285,8 @@ describe('TransferScreen', () => {
   });
 
   it.each([
-    ['a full storage', new DOMException('full', 'QuotaExceededError'), '导入失败：存储空间不足'],
-    ['another refusal', new DOMException('no', 'SecurityError'), '导入失败：无法写入存储'],
+    ['a full storage', new DOMException('full', 'QuotaExceededError'), '导入失败: 存储空间不足'],
+    ['another refusal', new DOMException('no', 'SecurityError'), '导入失败: 无法写入存储'],
   ])(
     'says why when the store refuses the import (%s), and keeps what it held',
     async (_, error, line) => {
@@ -329,7 +329,7 @@ describe('TransferScreen: a change the device refuses halfway', () => {
     getButton(app.container, '[ 覆盖当前存档 ]').click();
     await nextFrame();
     // The copy took less room than the save it replaced in the slot, which no longer fits back.
-    expect(shows('导入失败：存储空间不足；未能还原：上一存档（未保存）')).toBe(true);
+    expect(shows('导入失败: 存储空间不足；未能还原: 上一存档（未保存）')).toBe(true);
     expect(Object.fromEntries(backend.entries)).toEqual({
       [SAVE_KEY]: saveRecord(HERE),
       [BEST_KEY]: '50',
@@ -353,9 +353,9 @@ describe('TransferScreen: carrying the code out', () => {
   });
 
   it.each([
-    ['a phone', true, 'Linux armv8l', '复制失败：请长按代码手动复制'],
-    ['a desktop', false, 'Win32', '复制失败：请选中代码后按 Ctrl+C 复制'],
-    ['a Mac', false, 'MacIntel', '复制失败：请选中代码后按 ⌘+C 复制'],
+    ['a phone', true, 'Linux armv8l', '复制失败: 请长按代码手动复制'],
+    ['a desktop', false, 'Win32', '复制失败: 请选中代码后按 Ctrl+C 复制'],
+    ['a Mac', false, 'MacIntel', '复制失败: 请选中代码后按 ⌘+C 复制'],
   ])(
     'selects the code when the browser refuses to copy it, and says how to copy it on %s',
     async (_, coarse, platform, line) => {

@@ -112,7 +112,7 @@ type Pending = Readonly<{
 /** The entries a refused change could not put back, by name. */
 function entryName(key: string): string {
   if (key === SaveManager.saveKey) return t('存档');
-  if (key === SaveManager.bestKey) return t('最高记录');
+  if (key === SaveManager.bestKey) return t('最高纪录');
   if (key === KeptSaves.previousKey) return t('上一存档');
   return t('无法读取的存档');
 }
@@ -121,10 +121,10 @@ function entryName(key: string): string {
 function refusedLine(restore: boolean, error: unknown, unstored: ReadonlyArray<string>): Line {
   return refused(() => {
     const reason = failureReason(error);
-    const failed = restore ? t('恢复失败：{0}', reason) : t('导入失败：{0}', reason);
+    const failed = restore ? t('恢复失败: {0}', reason) : t('导入失败: {0}', reason);
     if (unstored.length === 0) return failed;
     const names = [...new Set(unstored.map(entryName))].join(t('，'));
-    return [failed, t('未能还原：{0}（未保存）', names)].join(t('；'));
+    return [failed, t('未能还原: {0}（未保存）', names)].join(t('；'));
   });
 }
 
