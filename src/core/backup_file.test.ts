@@ -24,7 +24,7 @@ function forged(body: string, version = '1'): string {
 function body(changes: Record<string, unknown> = {}): string {
   const members = { ...JSON.parse(FILE.split('\n')[1] as string), ...changes };
   return JSON.stringify(members).replace(
-    /[^\x00-\x7e]/g,
+    /[\u007f-\uffff]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
