@@ -38,11 +38,13 @@ export function emulateStorage(emulation: StorageEmulation = {}): EmulatedStorag
       };
   _spies = [
     vi.spyOn(navigator, 'storage', 'get').mockReturnValue(manager as StorageManager),
-    vi.spyOn(navigator.permissions, 'query').mockImplementation((descriptor) =>
-      descriptor.name !== 'persistent-storage' || permission === 'throws'
-        ? Promise.reject(new TypeError(`unknown permission: ${descriptor.name}`))
-        : Promise.resolve({ state: permission } as PermissionStatus),
-    ),
+    vi
+      .spyOn(navigator.permissions, 'query')
+      .mockImplementation((descriptor) =>
+        descriptor.name !== 'persistent-storage' || permission === 'throws'
+          ? Promise.reject(new TypeError(`unknown permission: ${descriptor.name}`))
+          : Promise.resolve({ state: permission } as PermissionStatus),
+      ),
   ];
   return played;
 }
