@@ -74,7 +74,7 @@ describe('readBackup', () => {
 
   it('takes the higher of the best records, the entry and the save, as the best it brings', () => {
     const reading = readBackup(writeBackup(fullBackup({ best: 3 })));
-    expect(reading).toMatchObject({ ok: true, figures: { best: 25 } });
+    expect(reading).toMatchObject({ ok: true, figures: { best: 40 } });
   });
 
   it('gives back the save as the game writes it, whatever form it came in', () => {

@@ -81,7 +81,17 @@ function _ascii(json: string): string {
 
 /** The file's text for `backup`. */
 export function writeBackup(backup: Backup): string {
-  const body = _ascii(
+  return signed(backupBody(backup));
+}
+
+/** The file's text of a body: its head, with the checksum, and the body. */
+export function signed(body: string): string {
+  return `DMB${BACKUP_VERSION} ${checksum(body)}\n${body}\n`;
+}
+
+/** The file's body for `backup`: one line of ASCII, as long as the file but for its head. */
+export function backupBody(backup: Backup): string {
+  return _ascii(
     JSON.stringify({
       madeAt: backup.madeAt,
       save: backup.save,
@@ -92,7 +102,6 @@ export function writeBackup(backup: Backup): string {
       settings: backup.settings === null ? null : JSON.parse(backup.settings),
     }),
   );
-  return `DMB${BACKUP_VERSION} ${checksum(body)}\n${body}\n`;
 }
 
 const _isRecord = (value: unknown): value is Record<string, unknown> =>

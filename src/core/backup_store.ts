@@ -1,4 +1,4 @@
-import { type Backup, MAX_BACKUP_BYTES, writeBackup } from './backup_file';
+import { type Backup, backupBody, MAX_BACKUP_BYTES, signed } from './backup_file';
 import { tellGameStored } from './game_stored';
 import { decodeJson, encodeJson, JsonInteger, type JsonValue } from './json';
 import {
@@ -23,6 +23,8 @@ import { readRecordText, sameGame } from './transfer_code';
 
 // The backup's two sides on the store: what a backup is made of, and how one is brought in over
 // what the store holds, merged with it where both hold something worth keeping.
+
+const HEAD_LENGTH = signed('').length; // the head and the two line ends
 
 /** A backup's file text; `left`: saves that did not load and were too long to go in it. */
 export type BackupMade = Readonly<{ text: string; left: number }>;
@@ -101,13 +103,14 @@ export async function makeBackup(now: number): Promise<BackupMade> {
     settings: storedObject(settings) === null ? null : (settings as string),
   };
   // Only saves that did not load can make a file too large to read back: the oldest are left out.
-  let text = writeBackup(backup);
+  const room = MAX_BACKUP_BYTES - HEAD_LENGTH;
+  let body = backupBody(backup);
   let left = 0;
-  while (text.length > MAX_BACKUP_BYTES && left < damaged.length) {
+  while (body.length > room && left < damaged.length) {
     left++;
-    text = writeBackup({ ...backup, damaged: damaged.slice(left) });
+    body = backupBody({ ...backup, damaged: damaged.slice(left) });
   }
-  return { text, left };
+  return { text: signed(body), left };
 }
 
 /** The record with `best` as its best record. */

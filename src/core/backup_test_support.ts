@@ -6,7 +6,10 @@ import type { RunSummary } from './run_records_store';
 const AT = Date.UTC(2024, 11, 20, 7, 46);
 const HOUR_MS = 60 * 60 * 1000;
 
-/** A run as the list stores it: number `n`, ended `hours` after a December morning of 2024. */
+/**
+ * A run as the list stores it: number `n`, ended `hours` after a December morning of 2024 with
+ * `cycles` survived; its content is those two alone.
+ */
 export function storedRun(n: number, hours: number, cycles = 12): Record<string, unknown> {
   return {
     n,
@@ -16,7 +19,7 @@ export function storedRun(n: number, hours: number, cycles = 12): Record<string,
     k: -3,
     p: 10,
     s: 9.5,
-    b: [0, 0, n],
+    b: [0, 0, 1],
     best: false,
     q: 0,
     f: [29, 10, 9.5],
@@ -41,13 +44,13 @@ export function readStored(...runs: ReadonlyArray<Record<string, unknown>>): Run
 export function fullBackup(changes: Partial<Backup> = {}): Backup {
   return {
     madeAt: AT + 100 * HOUR_MS,
-    save: record(),
+    save: record({ bestTickRecord: '40' }),
     best: 40,
     runs: readStored(storedRun(1, 0), storedRun(2, 5, 30)),
     previous: record({ tickCount: '9', bestTickRecord: '9' }),
     damaged: [
-      { text: '{"capital":"很多"}', keptAt: AT },
       { text: '\u0000\ud800 cut', keptAt: null },
+      { text: '{"capital":"很多"}', keptAt: AT },
     ],
     settings: '{"v":1,"language":"en","textSize":"large","sound":true}',
     ...changes,
