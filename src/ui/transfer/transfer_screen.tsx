@@ -14,7 +14,7 @@ import { type DamagedCopy, KeptSaves } from '../../core/kept_saves';
 import { formatFixed } from '../../core/number_format';
 import { RunRecords } from '../../core/run_records';
 import { type Replaced, SaveManager } from '../../core/save_manager';
-import { readSettings, sameSettings } from '../../core/settings';
+import { readSettings, SETTINGS_KEY, sameSettings } from '../../core/settings';
 import {
   encodeTransferCode,
   MAX_INPUT_LENGTH,
@@ -148,6 +148,8 @@ function entryName(key: string): string {
   if (key === SaveManager.saveKey) return t('存档');
   if (key === SaveManager.bestKey) return t('最高记录');
   if (key === KeptSaves.previousKey) return t('上一存档');
+  if (key === RunRecords.key) return t('历史记录');
+  if (key === SETTINGS_KEY) return t('设置');
   return t('无法读取的存档');
 }
 
