@@ -1,6 +1,7 @@
 // The transfer screen's backup: what it says of the browser's keeping of the storage, the way to
 // ask for it, and everything the game keeps carried out as one file and brought in again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { BACKUP_REMINDER_KEY } from '../../core/backup_reminder';
 import { TextSize } from '../../core/settings';
 import type {
@@ -23,6 +24,7 @@ import {
   SETTINGS_KEY,
   saveRecord,
 } from '../app_test_support';
+import { BURST_MS } from '../frame/live_announcer';
 import { appSettings } from '../settings/app_settings';
 import { PALETTE } from '../theme/palette';
 
@@ -276,6 +278,27 @@ describe('a backup', () => {
       expect(Object.fromEntries(app.backend.entries)).toEqual(entries);
     },
   );
+
+  it('moves to what it holds and says it, the confirmation next in order; withdrawn, back to the file button', async () => {
+    await openTransfer(THERE);
+    const file = await backUp();
+    await advance(BURST_MS);
+    await chooseFile(asFile(file.text));
+    await advance(BURST_MS);
+    const read = '备份有效: 2025年1月15日 | 存档第 17 周期 | 记录 2 局 | 最高 60 周期';
+    expect(document.activeElement?.textContent).toBe(read);
+    expect(app.container.querySelector('[role="status"]')?.textContent).toBe(
+      '备份有效: 2025年1月15日，存档第 17 周期，记录 2 局，最高 60 周期',
+    );
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe('[ 覆盖当前存档 ]');
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe('[ 取消 ]');
+    (document.activeElement as HTMLElement).click();
+    await nextFrame();
+    expect(document.activeElement).toBe(getButton(app.container, '[ 从文件导入 ]'));
+    expect(shows(read)).toBe(false);
+  });
 
   it('without a save leaves the save here, and asks to confirm nothing of it', async () => {
     await openTransfer({ [RUNS_KEY]: THERE[RUNS_KEY] });
