@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { noteBackup } from '../../core/backup_reminder';
-import { makeBackup } from '../../core/backup_store';
+import { type BackupMade, makeBackup } from '../../core/backup_store';
 import {
   readStorageKeeping,
   requestStorageKeeping,
@@ -77,13 +77,14 @@ export function BackupSection() {
 
   const backUp = async () => {
     const now = Date.now();
-    let made: Awaited<ReturnType<typeof makeBackup>>;
+    let made: BackupMade;
     try {
       made = await makeBackup(now);
     } catch {
       if (shown.current) show(refused(() => t('[错误] 无法读取存储')));
       return;
     }
+    if (!shown.current) return;
     if (!saveTextFile(backupFileName(now), made.text)) {
       show(refused(() => t('保存失败：此浏览器无法保存文件')));
       return;
