@@ -24,7 +24,8 @@ export type Screen =
   | 'settings'
   | 'gameover-by-hand'
   | 'transfer-same'
-  | 'transfer-copy-failed';
+  | 'transfer-copy-failed'
+  | 'transfer-backup';
 
 export const VIEWPORTS: ReadonlyArray<Viewport>;
 export const SCREENS: ReadonlyArray<Screen>;

@@ -38,6 +38,7 @@ export const SCREENS = Object.freeze([
   'transfer-held',
   'transfer-same',
   'transfer-copy-failed',
+  'transfer-backup',
   'home-failed',
   'game-reading',
   'loading',
@@ -588,8 +589,8 @@ async function openFailedSaveScene(page) {
  * The transfer screen with nothing stored; with a rich save and a best record (its code shown);
  * with a damaged code read (the refusal); after a record was imported over that save; with a
  * damaged save and a previous one kept, the previous one's restore asked; with an import read
- * while another window runs the game; with the save's own code read from a chat line; and with
- * the code's copy refused by the browser. Where the screen brought its answer into view, it has
+ * while another window runs the game; with the save's own code read from a chat line; with
+ * the code's copy refused by the browser; and with a backup made there read back. Where the screen brought its answer into view, it has
  * come to rest.
  */
 async function openTransferScene(page, screen) {
@@ -600,7 +601,9 @@ async function openTransferScene(page, screen) {
             ['morvikandeluse_save_damaged', DAMAGED_SAVE],
             ['morvikandeluse_save_previous', DOOMED_SAVE],
           ]
-        : [];
+        : screen === 'transfer-backup'
+          ? [[RUNS_KEY, runsEntry(3)]]
+          : [];
     await page.addInitScript(
       ([entries, lock, held]) => {
         for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -608,6 +611,13 @@ async function openTransferScene(page, screen) {
       },
       [[[SAVE_KEY, RICH_SAVE], [BEST_KEY, '9999'], ...kept], GAME_LOCK, screen === 'transfer-held'],
     );
+  }
+  if (screen === 'transfer-backup') {
+    // Storage the browser may clear, and would ask the player to keep: every line it says.
+    await page.addInitScript(() => {
+      const storage = { persisted: async () => false, persist: async () => false };
+      Object.defineProperty(Navigator.prototype, 'storage', { get: () => storage });
+    });
   }
   if (screen === 'transfer-copy-failed') {
     await page.addInitScript(() => {
@@ -663,6 +673,14 @@ async function openTransferScene(page, screen) {
     await pasted.fill(`这是我的存档：${code} 🎮`);
     await button(page, say(page, '[ 读取代码 ]')).click();
     await page.getByText(prefix(page, '与当前存档相同，无需导入: {0}'), { exact: false }).waitFor();
+  }
+  if (screen === 'transfer-backup') {
+    // The backup just made, read back: its confirmation, with the runs here to merge.
+    const downloading = page.waitForEvent('download');
+    await button(page, say(page, '[ 备份全部 ]')).click();
+    const file = await (await downloading).path();
+    await page.locator('input[type="file"]').setInputFiles(file);
+    await page.getByText(prefix(page, '本机的 {0} 局记录将与备份合并'), { exact: false }).waitFor();
   }
   if (screen === 'transfer-copy-failed') {
     await button(page, say(page, '[ 复制代码 ]')).click();

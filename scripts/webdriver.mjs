@@ -11,6 +11,7 @@ import { Builder, Capabilities, Session, WebDriver } from 'selenium-webdriver';
 import BrowsingContext from 'selenium-webdriver/bidi/browsingContext.js';
 import Input from 'selenium-webdriver/bidi/input.js';
 import LogInspector from 'selenium-webdriver/bidi/logInspector.js';
+import { ReferenceValue, RemoteReferenceType } from 'selenium-webdriver/bidi/protocolValue.js';
 import ScriptManager from 'selenium-webdriver/bidi/scriptManager.js';
 import { freePort } from './free_port.mjs';
 
@@ -163,6 +164,11 @@ export class ClassicPage {
     await element.click();
   }
 
+  /** Chooses the files at `paths` in the file input `element`, as the player's picker would. */
+  async setFiles(element, paths) {
+    await element.sendKeys(paths.join('\n'));
+  }
+
   /** The window's content as PNG bytes. */
   async screenshot() {
     return Buffer.from(await this.#driver.takeScreenshot(), 'base64');
@@ -287,8 +293,15 @@ export class BidiPage {
     return value.type === 'node' ? { sharedId: value.sharedId } : null;
   }
 
-  /** A finger's tap on the element's centre. */
+  /** A finger's tap on the element's centre, once it has scrolled the page to it. */
   async tap(element) {
+    // The pointer goes only where the view shows, as a classic click scrolls there first.
+    await this.#script.callFunctionInBrowsingContext(
+      this.#context.id,
+      '(element) => element.scrollIntoView({ block: "center" })',
+      false,
+      [new ReferenceValue(RemoteReferenceType.SHARED_ID, element.sharedId)],
+    );
     await this.#input.perform(this.#context.id, [
       {
         type: 'pointer',
@@ -301,6 +314,11 @@ export class BidiPage {
         ],
       },
     ]);
+  }
+
+  /** Chooses the files at `paths` in the file input `element`, as the player's picker would. */
+  async setFiles(element, paths) {
+    await this.#input.setFiles(this.#context.id, element.sharedId, paths);
   }
 
   async screenshot() {

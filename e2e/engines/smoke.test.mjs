@@ -4,10 +4,12 @@
 // language whose words fail to come and their retry.
 // Run by `npm run test:engines` after the build it serves; both engines play at the same time.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { crc32 } from 'node:zlib';
 import { freePort } from '../../scripts/free_port.mjs';
 import { launchFirefox, launchWebKit, startedBy, startProcess } from '../../scripts/webdriver.mjs';
 import { collectedErrors, serveWithErrorCollector } from './error_collector.mjs';
@@ -101,6 +103,47 @@ function paste(selector, text) {
 // A transfer code of a game at cycle 17 with $123.5 and 42 inhabitants.
 const CODE =
   'DM1.eyJjYXBpdGFsIjoxMjMuNSwicG9wdWxhdGlvbiI6NDIsInNlY3VyaXR5SW5kZXgiOi03LjI1LCJwb3BCdWlsZGluZ3MiOjMsImVjb0J1aWxkaW5ncyI6Miwic2VjQnVpbGRpbmdzIjoxLCJ0aWNrQ291bnQiOjE3LCJiZXN0VGlja1JlY29yZCI6MH0._81w9g';
+
+/** A run as the records store it: number `n`, bankrupt at `cycles`, ended at `at`. */
+function storedRun(n, at, cycles) {
+  const line = 'A'.repeat(Math.min(cycles, 32));
+  return {
+    n,
+    t: at,
+    c: cycles,
+    r: 1,
+    k: -3,
+    p: 10,
+    s: 0,
+    b: [0, 0, 4],
+    best: n === 2,
+    q: 0,
+    f: [-3, 10, 0],
+    lo: [-3, 10, 0],
+    hi: [-3, 10, 0],
+    cells: [line, line, line],
+    riot: '0'.repeat(line.length),
+  };
+}
+
+// A backup file as another browser made it: a game at cycle 23, a best record of 30 and two
+// runs. Its head is the version and the CRC-32 of its body.
+const BACKUP_BODY = JSON.stringify({
+  madeAt: Date.UTC(2025, 0, 15, 12),
+  save: '{"capital":321.5,"population":64,"securityIndex":12.0,"popBuildings":4,"ecoBuildings":3,"secBuildings":2,"tickCount":23,"bestTickRecord":30}',
+  best: 30,
+  runs: {
+    v: 1,
+    runs: [storedRun(1, Date.UTC(2025, 0, 14, 8), 9), storedRun(2, Date.UTC(2025, 0, 15, 9), 30)],
+  },
+  previous: null,
+  damaged: { version: 1, copies: [] },
+  settings: null,
+});
+const BACKUP_SUM = Buffer.alloc(4);
+BACKUP_SUM.writeUInt32BE(crc32(BACKUP_BODY));
+const BACKUP = `DMB1 ${BACKUP_SUM.toString('base64url')}\n${BACKUP_BODY}\n`;
+const BACKUP_READ = '备份有效: 2025年1月15日 | 存档第 23 周期 | 记录 2 局 | 最高 30 周期';
 
 /** Opens the app in a frame over the page: a second window of the same origin, for the lock. */
 function openSecondWindow() {
@@ -389,6 +432,28 @@ const STEPS = [
     },
   ],
   [
+    'a backup file is imported over the save, and its runs are listed',
+    async ({ page, files }) => {
+      await tap(page, '[ 3 ] 存档传输');
+      await waitForText(page, '粘贴存档代码');
+      const picker = await page.element(() => document.querySelector('input[type="file"]'));
+      await page.setFiles(picker, [files.backup]);
+      await waitForText(page, BACKUP_READ);
+      await tap(page, '[ 覆盖当前存档 ]');
+      await waitForText(page, '备份已导入。返回主菜单即可继续。');
+      await tap(page, '[ 返回主菜单 ]');
+      await tap(page, '[ 4 ] 历史记录');
+      await waitFor(
+        'the two runs of the backup listed',
+        () => page.evaluate(() => document.querySelectorAll('.run-row').length),
+        (rows) => rows === 2,
+      );
+      assert.equal(await page.evaluate(storedCycle), 23, 'the stored save is not the backup’s');
+      await tap(page, '[ 返回主菜单 ]');
+      await waitForButton(page, '[ 2 ] 继续存档');
+    },
+  ],
+  [
     'the settings screen opens, and a larger text size takes at once',
     async ({ page }) => {
       await tap(page, '[ 5 ] 设置');
@@ -499,11 +564,18 @@ async function serveBuild() {
 
 describe('the built game in other engines', { concurrency: true }, () => {
   let app;
+  // The files a step hands to a page's file picker, on the disk both browsers read.
+  const folder = mkdtempSync(join(tmpdir(), 'engines-files-'));
+  const files = { backup: join(folder, 'drelmoxa-backup-2025-01-15.txt') };
   before(async () => {
     rmSync(SHOTS, { recursive: true, force: true });
+    writeFileSync(files.backup, BACKUP);
     app = await serveBuild();
   });
-  after(() => app?.close());
+  after(() => {
+    rmSync(folder, { recursive: true, force: true });
+    return app?.close();
+  });
 
   for (const engine of ENGINES) {
     describe(engine.name, { concurrency: 1 }, () => {
@@ -517,7 +589,7 @@ describe('the built game in other engines', { concurrency: true }, () => {
       // A step of its own, so that a browser that cannot start fails as one, named, step.
       it('the browser starts', { timeout: 60_000 }, async () => {
         try {
-          run = await engine.open(app);
+          run = { ...(await engine.open(app)), files };
         } catch (error) {
           failed = true;
           throw new Error(`${engine.name}: ${error.message}`);

@@ -1,7 +1,9 @@
 // What the ending writes of a run: its summary, taken from the state as the ending left it, and
 // the stored list's form, each run an object of short members (`writeRuns`). The screens read the
 // list back with run_records.ts.
+
 import { GameOverReason, type GameState } from './game_state';
+import { tellGameStored } from './game_stored';
 import { formatFixed } from './number_format';
 import { type CourseLine, type RunCourse, runCourse } from './run_course';
 import { historyFigures } from './run_history';
@@ -113,6 +115,15 @@ function _writeRun(run: RunSummary): Record<string, unknown> {
   };
 }
 
+/**
+ * What tells a run from every other: its content as stored, its number aside (each list numbers
+ * its runs its own way).
+ */
+export function runIdentity(run: RunSummary): string {
+  const { n: _number, ...content } = _writeRun(run);
+  return JSON.stringify(content);
+}
+
 /** The text of a list of runs, oldest first: the newest that fit within `MAX_LIST_TEXT`. */
 export function writeRuns(runs: ReadonlyArray<RunSummary>): string {
   const head = `{"v":${RUN_LIST_VERSION},"runs":[`;
@@ -138,6 +149,7 @@ export async function appendRun(run: EndedRun): Promise<void> {
   if (readRuns(writeRuns([added])).length !== 1) return;
   try {
     await prefs.setString(RunRecords.key, writeRuns([...runs.slice(1 - RUN_LIMIT), added]));
+    tellGameStored();
   } catch (error) {
     // A run the device did not keep is not listed as kept.
     prefs.discardFailed(RunRecords.key);

@@ -1,4 +1,5 @@
 import type { GameState } from './game_state';
+import { tellGameStored } from './game_stored';
 import { decodeJson, encodeJson, JsonInteger } from './json';
 import { type KeptCopy, keepSteps } from './kept_copies';
 import type { PreferenceStore, PreferenceStoreOpener } from './preference_store';
@@ -77,6 +78,7 @@ export class SaveManager {
   static async saveGame(state: GameState): Promise<void> {
     const prefs = await SaveManager._store();
     await prefs.setString(SaveManager._saveKey, encodeJson(state.toJson()));
+    tellGameStored();
     const stored = prefs.getInt(SaveManager._bestKey);
     const best = state.bestTickRecord;
     await prefs.setInt(SaveManager._bestKey, stored !== undefined && stored > best ? stored : best);
@@ -249,8 +251,8 @@ export class SaveManager {
       steps.push({ key: movedFrom, value: undefined });
     }
     const result = await runPlan(prefs, steps);
-    return result.done
-      ? { kind: 'written', kept }
-      : { kind: 'refused', error: result.error, unstored: result.unstored };
+    if (!result.done) return { kind: 'refused', error: result.error, unstored: result.unstored };
+    tellGameStored();
+    return { kind: 'written', kept };
   }
 }

@@ -40,6 +40,9 @@ export const Refusals = Object.freeze({
   notNumber: '{0}不是数字',
   fileTooLarge: '文件过大（上限 {0} KB）',
   fileUnreadable: '文件无法读取',
+  backupVersion: '备份版本不受支持',
+  backupDamaged: '备份不完整或已损坏',
+  backupUnfit: '备份内容不符合格式',
 } as const);
 export type RefusalKind = keyof typeof Refusals;
 
@@ -83,7 +86,7 @@ export function encodeTransferCode(record: string): string {
     bytes.push(code);
   }
   const signed = CODE_PREFIX + _toBase64Url(bytes);
-  return `${signed}.${_checksum(signed)}`;
+  return `${signed}.${checksum(signed)}`;
 }
 
 /**
@@ -150,10 +153,10 @@ function _codesIn(text: string): FoundCode[] {
   _codeStart.lastIndex = 0;
   for (let start = _codeStart.exec(text); start; start = _codeStart.exec(text)) {
     _codeBody.lastIndex = _codeStart.lastIndex;
-    const [, payload = '', checksum] = _codeBody.exec(text) as RegExpExecArray;
+    const [, payload = '', sum] = _codeBody.exec(text) as RegExpExecArray;
     const whole = text.slice(start.index, _codeBody.lastIndex);
     if (start[1] !== '1') found.push({ kind: 'version', text: whole });
-    else if (checksum === _checksum(CODE_PREFIX + payload))
+    else if (sum === checksum(CODE_PREFIX + payload))
       found.push({ kind: 'code', text: whole, payload });
     else found.push({ kind: 'damaged', text: whole });
     _codeStart.lastIndex = _codeBody.lastIndex;
@@ -259,7 +262,7 @@ function _fromBase64Url(payload: string): string | null {
 }
 
 /** CRC-32 (the one of zip and PNG) of an ASCII text, as six base64url characters. */
-function _checksum(text: string): string {
+export function checksum(text: string): string {
   let crc = -1;
   for (let i = 0; i < text.length; i++) {
     crc ^= text.charCodeAt(i);

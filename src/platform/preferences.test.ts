@@ -226,16 +226,15 @@ describe('Preferences on the browser storage', () => {
     ]);
   });
 
-  it('asks once per run to keep the storage, ignoring a refusal', async () => {
-    const persist = vi.fn(() => Promise.reject(new Error('refused')));
+  // Asking may put a question to the player: that is the game's to time, never a write's.
+  it('never asks the browser to keep the storage as it writes', async () => {
+    const persist = vi.fn(() => Promise.resolve(true));
     vi.stubGlobal('navigator', { storage: { persist } });
     vi.stubGlobal('localStorage', new FakeStorage());
     const prefs = await openWebPreferences();
-    expect(persist).not.toHaveBeenCalled();
     await prefs.setString('morvikandeluse_save', '{}');
     await prefs.setInt('morvikandeluse_best', 1);
-    await prefs.setString('morvikandeluse_save', '{}');
-    expect(persist).toHaveBeenCalledTimes(1);
+    expect(persist).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -35,7 +35,6 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 
 class _WebStorageBackend implements PreferenceBackend {
   private readonly _storage: Storage;
-  private _keepAsked = false;
 
   constructor(storage: Storage) {
     this._storage = storage;
@@ -52,16 +51,6 @@ class _WebStorageBackend implements PreferenceBackend {
   }
 
   setItem(key: string, value: string): void {
-    if (!this._keepAsked) {
-      // The first write of the run (always the save record) asks the browser not to evict the
-      // origin's storage. A refusal or an error changes nothing, so the answer is not awaited.
-      this._keepAsked = true;
-      try {
-        globalThis.navigator?.storage?.persist?.().catch(() => undefined);
-      } catch {
-        // An unsupported or throwing storage manager is the same as a refusal.
-      }
-    }
     this._storage.setItem(key, value); // throws when the quota is full
   }
 

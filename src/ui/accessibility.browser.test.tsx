@@ -1018,6 +1018,17 @@ describe('transfer screen', () => {
     await nextFrame();
   }
 
+  // Where the browser keeps the storage, as the app's tests have it unless they say otherwise.
+  const BACKUP_SECTION = [
+    '  region "备份"',
+    '    heading "备份" [level=2]',
+    '      "备份"',
+    '    "存档受保护，浏览器不会自动清除"',
+    '    "存档、记录与设置存为一个文件"',
+    '    button "[ 备份全部 ]"',
+    '      "[ 备份全部 ]"',
+  ];
+
   const IMPORT_SECTION = [
     '  region "导入"',
     '    heading "导入" [level=2]',
@@ -1043,6 +1054,7 @@ describe('transfer screen', () => {
       '    "[ 返回主菜单 ]"',
       '  "当前无存档"',
       '  "[ 暂无记录 ]"',
+      ...BACKUP_SECTION,
       ...IMPORT_SECTION,
     ]);
     expect(await axeViolations()).toEqual([]);
@@ -1077,6 +1089,7 @@ describe('transfer screen', () => {
       '      "[ 复制代码 ]"',
       '    button "[ 保存为文件 ]"',
       '      "[ 保存为文件 ]"',
+      ...BACKUP_SECTION,
       ...IMPORT_SECTION,
     ]);
     expect((app.container.querySelector('#transfer-code') as HTMLTextAreaElement).readOnly).toBe(

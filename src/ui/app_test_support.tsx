@@ -8,6 +8,11 @@ import { loadFonts } from '../platform/bundled_fonts';
 import { WindowGameLock } from '../platform/game_lock';
 import { MemoryPageHistory } from '../platform/page_history';
 import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
+import {
+  emulateStorage,
+  restoreStorage,
+  storageEmulated,
+} from '../platform/storage_persistence_test_support';
 import { usePageHistory } from './frame/screen_history';
 import { HomeOffers } from './home/home_screen';
 import { MorvikandeluseApp, preloadAllScreens } from './morvikandeluse_app';
@@ -20,6 +25,7 @@ import 'virtual:terminal-theme.css';
 await preloadAllScreens();
 await HomeOffers.preload();
 
+export { emulateStorage } from '../platform/storage_persistence_test_support';
 export { rgb } from './widgets/test_support';
 
 export const SAVE_KEY = 'morvikandeluse_save';
@@ -43,6 +49,9 @@ export function mountApp(
   history = new MemoryPageHistory(),
 ): MountedApp {
   SaveManager.useStore(() => Preferences.open(backend));
+  // Storage the browser keeps, unless the test plays it otherwise: what the game does where it
+  // is not kept is for the tests of that to show.
+  if (!storageEmulated()) emulateStorage({ persisted: true });
   // Apps mounted by test files running side by side must not hold one lock of the origin.
   const lock = new WindowGameLock();
   useGameLock(() => lock);
@@ -62,6 +71,7 @@ export function mountApp(
       render(null, container);
       container.remove();
       stopSettings();
+      restoreStorage();
     },
   };
 }

@@ -219,7 +219,10 @@ function useArrivalNotice(): HomeNotice | undefined {
   return notice;
 }
 
-/** The update line and the install offer, below the menu; fetched after the first frame. */
+/**
+ * The update line, the install offer and the backup reminder, below the menu; fetched after the
+ * first frame.
+ */
 export const HomeOffers = lazyPart(() => import('./home_offers').then((m) => m.HomeOffers));
 
 /** The route "/": the typed boot sequence, then the main menu and the best record. */

@@ -13,6 +13,7 @@ import {
   refused,
   ScreenLine,
   SectionHeading,
+  saveTextFile,
 } from './transfer_parts';
 
 /** A box's words, by their designed words: each is drawn in the language shown. */
@@ -40,6 +41,8 @@ export type Props = Readonly<{
   file: Readonly<{ name: string; text: string }>;
   /** The line its results are said on. */
   result: ResultSlot;
+  /** Told once the text is copied, shared or saved: carried out of the browser. */
+  onCarried?: () => void;
 }>;
 
 function isAbort(error: unknown): boolean {
@@ -50,7 +53,7 @@ function isAbort(error: unknown): boolean {
  * A section that carries a text out: shown in a box to select by hand, copied, shared where the
  * device can, or saved as a file; what each did is said on the section's result line.
  */
-export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: Props) {
+export function CodeBox({ id, boxId, words, detail, text, rows, file, result, onCarried }: Props) {
   const [line, show, target] = result;
   const box = useRef<HTMLTextAreaElement>(null);
   const shown = useShown();
@@ -60,6 +63,7 @@ export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: 
   const copy = async () => {
     try {
       await globalThis.navigator.clipboard.writeText(text);
+      onCarried?.();
       if (shown.current) show(done(() => t('已复制')));
     } catch {
       if (!shown.current) return;
@@ -76,6 +80,7 @@ export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: 
   const share = async (title: Message) => {
     try {
       await globalThis.navigator.share({ title: t(title), text });
+      onCarried?.();
       if (shown.current) show(done(() => t('已分享')));
     } catch (error) {
       if (shown.current && !isAbort(error)) show(refused(() => t('分享失败')));
@@ -83,19 +88,10 @@ export function CodeBox({ id, boxId, words, detail, text, rows, file, result }: 
   };
 
   const saveFile = () => {
-    try {
-      const url = URL.createObjectURL(new Blob([file.text], { type: 'text/plain' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = file.name;
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // Long enough for the slowest browser to have taken the file.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    if (saveTextFile(file.name, file.text)) {
+      onCarried?.();
       show(done(() => t('已保存文件')));
-    } catch {
+    } else {
       show(refused(() => t('保存失败: 此浏览器无法保存文件')));
     }
   };

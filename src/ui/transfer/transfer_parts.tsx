@@ -28,6 +28,33 @@ export function refused(say: () => string): Line {
   return { say, color: PALETTE.red, refused: true };
 }
 
+/** A result that is no error, though not what was hoped for. */
+export function noted(say: () => string): Line {
+  return { say, color: PALETTE.amber, refused: false };
+}
+
+/**
+ * Hands `text` to the browser as a download named `name`; false where the browser cannot save
+ * files.
+ */
+export function saveTextFile(name: string, text: string): boolean {
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // Long enough for the slowest browser to have taken the file.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A part's result line: the line shown, how to show another (or none), and where it is drawn. */
 export type ResultSlot = readonly [
   Line | null,

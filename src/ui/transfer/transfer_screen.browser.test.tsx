@@ -451,12 +451,12 @@ describe('TransferScreen: a file brought in', () => {
     },
   );
 
-  it('refuses a file over 64 KB without reading it', async () => {
+  it('refuses a file larger than any backup without reading it', async () => {
     await openTransfer();
-    const file = new File(['x'.repeat(64 * 1024 + 1)], 'big.txt', { type: 'text/plain' });
+    const file = new File([new Uint8Array(8 * 1024 * 1024 + 1)], 'big.txt', { type: 'text/plain' });
     const read = vi.spyOn(Blob.prototype, 'text');
     await chooseFile(file);
-    expect(shows('存档无效: 文件过大（上限 64 KB）')).toBe(true);
+    expect(shows('存档无效: 文件过大（上限 8192 KB）')).toBe(true);
     expect(read).not.toHaveBeenCalled();
   });
 });

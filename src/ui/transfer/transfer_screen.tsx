@@ -1,8 +1,20 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import {
+  type Backup,
+  type BackupFigures,
+  type BackupReading,
+  isBackupText,
+  MAX_BACKUP_BYTES,
+  readBackup,
+} from '../../core/backup_file';
+import { noteBackup } from '../../core/backup_reminder';
+import { type BackupImported, importBackup } from '../../core/backup_store';
 import { GameState } from '../../core/game_state';
 import { type DamagedCopy, KeptSaves } from '../../core/kept_saves';
 import { formatFixed } from '../../core/number_format';
+import { RunRecords } from '../../core/run_records';
 import { type Replaced, SaveManager } from '../../core/save_manager';
+import { readSettings, SETTINGS_KEY, sameSettings } from '../../core/settings';
 import {
   encodeTransferCode,
   MAX_INPUT_LENGTH,
@@ -23,12 +35,14 @@ import { failureReason } from '../frame/store_failure';
 import { TitledScreen } from '../frame/titled_screen';
 import { useShown } from '../frame/use_watch';
 import { gameHeldElsewhere, writeWithGame } from '../play/session_lock';
+import { appSettings } from '../settings/app_settings';
 import { LANGUAGES } from '../texts/languages';
 import { appTexts, say, t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
 import { revealBlock } from '../widgets/reveal_block';
 import { TerminalButton } from '../widgets/terminal_button';
+import { BackupSection } from './backup_section';
 import { CodeBox, type Words } from './code_box';
 import {
   BUTTON_PADDING,
@@ -43,8 +57,8 @@ import {
 import '../theme/terminal.css';
 import './transfer_screen.css';
 
-/** A file the export writes is a few hundred bytes; a larger one is refused before it is read. */
-const MAX_FILE_BYTES = 64 * 1024;
+/** A backup is the largest file read; a larger one is refused before it is read. */
+const MAX_FILE_BYTES = MAX_BACKUP_BYTES;
 
 /** The stored save, carried out as a code. */
 const EXPORT_WORDS: Words = {
@@ -75,6 +89,23 @@ function figuresText({ tickCount, capital, population }: TransferFigures): strin
   );
 }
 
+/** When a backup was made, on the clock of the device that made it, in the language shown. */
+function madeDate(madeAt: number): string {
+  return new Intl.DateTimeFormat(LANGUAGES[appTexts.language]?.tag, { dateStyle: 'medium' }).format(
+    madeAt,
+  );
+}
+
+/** What a backup holds, as its confirmation names it. */
+function backupText({ madeAt, cycle, runs, best }: BackupFigures): string {
+  return [
+    madeDate(madeAt),
+    cycle === null ? t('无存档') : t('存档第 {0} 周期', `${cycle}`),
+    t('记录 {0} 局', `${runs}`),
+    t('最高 {0} 周期', `${best}`),
+  ].join(' | ');
+}
+
 /** Why a text was refused, in the language shown. */
 function reasonOf(reading: Refused): string {
   return say(refusalPhrase(reading));
@@ -91,6 +122,7 @@ type Stored = Readonly<{
   saveStored: boolean;
   bestRecord: number;
   bestStored: boolean;
+  runs: number;
   damaged: ReadonlyArray<DamagedCopy>;
   previous: Readonly<{ reading: ValidReading; text: string }> | null;
 }>;
@@ -98,22 +130,26 @@ type Stored = Readonly<{
 type ValidReading = Extract<TransferReading, { ok: true }>;
 
 /**
- * A record read and waiting for the player's confirmation: brought in, or the previous save
- * (`source`: the slot's text as the player chose it). `again`: asked anew, the save it would
+ * What waits for the player's confirmation: a record brought in, or the previous save (`source`:
+ * the slot's text as the player chose it), or a backup. `again`: asked anew, the save it would
  * overwrite having changed as the game was taken from another window.
  */
-type Pending = Readonly<{
-  reading: ValidReading;
-  restore: boolean;
-  source: string;
-  again: boolean;
-}>;
+type Pending =
+  | Readonly<{
+      kind: 'import' | 'restore';
+      reading: ValidReading;
+      source: string;
+      again: boolean;
+    }>
+  | Readonly<{ kind: 'backup'; backup: Backup; figures: BackupFigures; again: boolean }>;
 
 /** The entries a refused change could not put back, by name. */
 function entryName(key: string): string {
   if (key === SaveManager.saveKey) return t('存档');
   if (key === SaveManager.bestKey) return t('最高纪录');
   if (key === KeptSaves.previousKey) return t('上一存档');
+  if (key === RunRecords.key) return t('历史记录');
+  if (key === SETTINGS_KEY) return t('设置');
   return t('无法读取的存档');
 }
 
@@ -202,6 +238,7 @@ export function TransferScreen() {
       const text = await SaveManager.loadSaveText();
       const bestRecord = await SaveManager.loadBestRecord();
       const { saveStored, bestStored } = await SaveManager.storage();
+      const runs = await RunRecords.count();
       const damaged = await KeptSaves.damagedCopies();
       const previousText = await KeptSaves.read(KeptSaves.previousKey);
       const previous = previousText === undefined ? null : readRecordText(previousText);
@@ -212,6 +249,7 @@ export function TransferScreen() {
         saveStored,
         bestRecord,
         bestStored,
+        runs,
         damaged,
         previous:
           previous?.ok && previousText !== undefined
@@ -235,7 +273,7 @@ export function TransferScreen() {
     setPendingState(next);
     setHeldElsewhere(false);
     if (!next) return;
-    outcome.current = next.restore ? 'restore' : 'import';
+    outcome.current = next.kind === 'restore' ? 'restore' : 'import';
     void gameHeldElsewhere().then((held) => {
       if (shown.current) setHeldElsewhere(held);
     });
@@ -256,9 +294,21 @@ export function TransferScreen() {
       setPending(null);
       showImport(done(() => t('与当前存档相同，无需导入: {0}', figuresText(reading.figures))));
     } else {
-      setPending({ reading, restore: false, source: reading.record, again: false });
+      setPending({ kind: 'import', reading, source: reading.record, again: false });
       showImport(done(() => t('存档有效: {0}', figuresText(reading.figures))));
     }
+  };
+
+  const showBackup = (reading: BackupReading) => {
+    outcome.current = 'import';
+    if (!reading.ok) {
+      setPending(null);
+      showImport(refused(() => t('备份无效: {0}', reasonOf(reading))));
+      return;
+    }
+    const { backup, figures } = reading;
+    setPending({ kind: 'backup', backup, figures, again: false });
+    showImport(done(() => t('备份有效: {0}', backupText(figures))));
   };
 
   const readPasted = () => {
@@ -282,27 +332,31 @@ export function TransferScreen() {
       if (shown.current) showReading(refusal('fileUnreadable'));
       return;
     }
-    if (shown.current) showReading(readTransferFile(text));
+    if (!shown.current) return;
+    // Recognised by what it holds, whatever its name: a backup, else a code or a record.
+    if (isBackupText(text)) showBackup(readBackup(text));
+    else showReading(readTransferFile(text));
   };
 
   const offerPrevious = () => {
     const previous = stored?.previous;
     if (!previous) return;
     showImport(null);
-    setPending({ reading: previous.reading, restore: true, source: previous.text, again: false });
+    setPending({ kind: 'restore', reading: previous.reading, source: previous.text, again: false });
   };
 
   // Withdrawn: nothing is written, and the focus goes back to the button that asked (not to the
   // paste box, which would open a phone's keyboard).
   const cancelPending = () => {
     if (!pending || writing) return;
-    const asked = pending.restore
-      ? previousSection.current?.querySelector('button')
-      : importButtons.current?.querySelectorAll('button')[readFrom.current === 'file' ? 1 : 0];
+    const asked =
+      pending.kind === 'restore'
+        ? previousSection.current?.querySelector('button')
+        : importButtons.current?.querySelectorAll('button')[readFrom.current === 'file' ? 1 : 0];
     refocus.current = asked ?? null;
     outcome.current = null;
     setPending(null);
-    if (!pending.restore) showImport(null);
+    if (pending.kind !== 'restore') showImport(null);
   };
 
   useLayoutEffect(() => {
@@ -320,16 +374,17 @@ export function TransferScreen() {
   // when taking the game changed that, nothing is written and the player is asked again.
   const confirmImport = async () => {
     if (!pending || writing) return;
-    const { reading, restore, source } = pending;
+    const restore = pending.kind === 'restore';
     const replacing = stored?.saveText ?? null;
     setWriting(true);
-    let written: Replaced;
+    let written: Replaced | BackupImported;
     try {
       written = await writeWithGame(async (handedOver) => {
         await SaveManager.receiveStoredGame(handedOver);
+        if (pending.kind === 'backup') return importBackup(pending.backup, replacing);
         return restore
-          ? KeptSaves.restorePrevious(source, replacing)
-          : SaveManager.importRecord(reading.record, new GameState(), replacing);
+          ? KeptSaves.restorePrevious(pending.source, replacing)
+          : SaveManager.importRecord(pending.reading.record, new GameState(), replacing);
       });
     } catch (error) {
       written = { kind: 'refused', error, unstored: [] };
@@ -346,12 +401,21 @@ export function TransferScreen() {
       announcer.announce(t('当前存档已被另一个窗口改变，请再次确认'), Urgency.refused);
       return;
     }
+    if (written.kind === 'written' && 'settings' in written && written.settings !== null) {
+      // The backup's settings apply at once, as the settings screen's would.
+      appSettings.show(readSettings(written.settings));
+    }
+    const withSave = pending.kind !== 'backup' || pending.backup.save !== null;
     const line =
       written.kind === 'written'
         ? done(() =>
             restore
               ? t('已恢复上一存档。返回主菜单即可继续。')
-              : t('存档已导入。返回主菜单即可继续。'),
+              : pending.kind === 'backup'
+                ? withSave
+                  ? t('备份已导入。返回主菜单即可继续。')
+                  : t('备份已导入。')
+                : t('存档已导入。返回主菜单即可继续。'),
           )
         : written.kind === 'unfit'
           ? refused(() => t('存档无效: {0}', t('存档记录不符合格式')))
@@ -373,7 +437,8 @@ export function TransferScreen() {
   };
 
   // What a confirmed import or restore overwrites, whether it takes the game from another
-  // window, and the button that confirms it.
+  // window, and the button that confirms it. A backup without a save leaves the save be.
+  const overwrites = save !== null && (pending?.kind !== 'backup' || pending.backup.save !== null);
   const confirmation = () => (
     <>
       {pending?.again && (
@@ -384,7 +449,7 @@ export function TransferScreen() {
         />
       )}
       {restoreNames()}
-      {save !== null && (
+      {overwrites && save !== null && (
         <ScreenLine
           text={
             save.ok
@@ -395,6 +460,7 @@ export function TransferScreen() {
           fontSize={12}
         />
       )}
+      {backupNames()}
       {heldElsewhere && (
         <ScreenLine
           text={t('国家正在另一个窗口中运行，导入将接管')}
@@ -405,13 +471,13 @@ export function TransferScreen() {
       <div class="transfer__buttons">
         <TerminalButton
           label={
-            save !== null
+            overwrites
               ? t('[ 覆盖当前存档 ]')
-              : pending?.restore
+              : pending?.kind === 'restore'
                 ? t('[ 确认恢复 ]')
                 : t('[ 确认导入 ]')
           }
-          color={save !== null ? PALETTE.amber : PALETTE.green}
+          color={overwrites ? PALETTE.amber : PALETTE.green}
           fontSize={14}
           padding={BUTTON_PADDING}
           onPressed={writing ? undefined : confirmImport}
@@ -435,7 +501,7 @@ export function TransferScreen() {
   // in the slot since: then both are named, the one restored and the one the slot loses.
   const restoreNames = () => {
     const slot = stored?.previous;
-    if (!pending?.restore || slot?.text === pending.source) return null;
+    if (pending?.kind !== 'restore' || slot?.text === pending.source) return null;
     // The slot takes the save the restore replaces only where that one loads.
     const lost = slot && save?.ok && slot.text !== stored?.saveText ? slot.reading.figures : null;
     return (
@@ -451,6 +517,30 @@ export function TransferScreen() {
             color={PALETTE.amber}
             fontSize={12}
           />
+        )}
+      </>
+    );
+  };
+
+  // What else a backup changes here: the runs kept here are merged with its own, and its
+  // settings take the place of these.
+  const backupNames = () => {
+    if (pending?.kind !== 'backup') return null;
+    const { backup } = pending;
+    const here = stored?.runs ?? 0;
+    const settings =
+      backup.settings !== null && !sameSettings(readSettings(backup.settings), appSettings.current);
+    return (
+      <>
+        {here > 0 && backup.runs.length > 0 && (
+          <ScreenLine
+            text={t('本机的 {0} 局记录将与备份合并', `${here}`)}
+            color={PALETTE.cyan}
+            fontSize={12}
+          />
+        )}
+        {settings && (
+          <ScreenLine text={t('将采用备份中的设置')} color={PALETTE.cyan} fontSize={12} />
         )}
       </>
     );
@@ -508,7 +598,8 @@ export function TransferScreen() {
       : null;
 
   // The slot as it is; emptied by another window meanwhile, the save the player chose to restore.
-  const slotShown = stored?.previous?.reading ?? (pending?.restore ? pending.reading : null);
+  const slotShown =
+    stored?.previous?.reading ?? (pending?.kind === 'restore' ? pending.reading : null);
 
   return (
     <TitledScreen title={t('存档传输')}>
@@ -523,6 +614,7 @@ export function TransferScreen() {
           rows={6}
           file={{ name: `drelmoxa-cycle-${save.figures.tickCount}.txt`, text: `${code}\n` }}
           result={exportResult}
+          onCarried={() => void noteBackup()}
         />
       )}
 
@@ -534,6 +626,8 @@ export function TransferScreen() {
           file="drelmoxa-unreadable-save.txt"
         />
       )}
+
+      <BackupSection />
 
       <section class="panel transfer__section" aria-labelledby="transfer-import">
         <SectionHeading id="transfer-import" name={t('导入')} />
@@ -578,7 +672,7 @@ export function TransferScreen() {
         />
         <div ref={importOutcome} class="transfer__outcome">
           <ResultLine line={importLine} target={importTarget} />
-          {pending && !pending.restore && confirmation()}
+          {pending && pending.kind !== 'restore' && confirmation()}
         </div>
       </section>
 
@@ -597,7 +691,7 @@ export function TransferScreen() {
             onPressed={writing ? undefined : offerPrevious}
           />
           <div ref={restoreOutcome} class="transfer__outcome">
-            {pending?.restore && confirmation()}
+            {pending?.kind === 'restore' && confirmation()}
           </div>
         </section>
       )}
