@@ -18,6 +18,7 @@ import { LogConsole } from '../widgets/log_console';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
 import { TerminalText } from '../widgets/terminal_text';
 import { TextItems, wordItems } from '../widgets/text_items';
+import { compactFigure } from './compact_figures';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { isHeldElsewhere, isLoading } from './game_session';
 import { GameSessionRunner } from './game_session_runner';
@@ -159,14 +160,13 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
 
 function capitalPanel(state: GameState): DataPanelProps {
   const warning = capitalWarning(state.capital);
+  const note = (income: string, upkeep: string) => t('+{0} -{1}/周期', income, upkeep);
   return {
     label: t('资金'),
     value: `$${formatFixed(state.capital, 1)}`,
-    subValue: t(
-      '+{0} -{1}/周期',
-      formatFixed(state.lastIncome, 1),
-      formatFixed(state.lastUpkeep, 1),
-    ),
+    subValue: note(formatFixed(state.lastIncome, 1), formatFixed(state.lastUpkeep, 1)),
+    compactValue: `$${compactFigure(state.capital)}`,
+    compactSubValue: note(compactFigure(state.lastIncome), compactFigure(state.lastUpkeep)),
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
     valueState: warning.word && t(warning.word),
@@ -174,10 +174,13 @@ function capitalPanel(state: GameState): DataPanelProps {
 }
 
 function populationPanel(state: GameState): DataPanelProps {
+  const note = (growth: string) => t('+{0}/周期', growth);
   return {
     label: t('人口'),
     value: `${state.population}`,
-    subValue: t('+{0}/周期', `${state.lastPopGrowth}`),
+    subValue: note(`${state.lastPopGrowth}`),
+    compactValue: compactFigure(state.population),
+    compactSubValue: note(compactFigure(state.lastPopGrowth)),
     valueColor: PALETTE.cyan,
     borderColor: PALETTE.borderGreen,
   };
@@ -185,14 +188,22 @@ function populationPanel(state: GameState): DataPanelProps {
 
 function securityPanel(state: GameState): DataPanelProps {
   const warning = securityWarning(state.securityIndex);
+  const note = (efficiency: string, pressure: string, density: string) =>
+    t('效:{0}% 压:{1} 密:{2}', efficiency, pressure, density);
+  const efficiency = formatFixed(state.currentEfficiency * 100, 0);
   return {
     label: t('治安'),
     value: formatFixed(state.securityIndex, 1),
-    subValue: t(
-      '效:{0}% 压:{1} 密:{2}',
-      formatFixed(state.currentEfficiency * 100, 0),
+    subValue: note(
+      efficiency,
       formatFixed(state.lastPressure, 1),
       formatFixed(state.lastDensity, 2),
+    ),
+    compactValue: compactFigure(state.securityIndex),
+    compactSubValue: note(
+      efficiency,
+      compactFigure(state.lastPressure),
+      compactFigure(state.lastDensity),
     ),
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
