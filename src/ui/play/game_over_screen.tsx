@@ -11,6 +11,7 @@ import { t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
 import { copyByHand } from '../widgets/copy_by_hand';
+import { cells } from '../widgets/fitted_text';
 import { HistoryPanel } from '../widgets/history_panel';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
 import { PULSE, TerminalText } from '../widgets/terminal_text';
@@ -154,10 +155,12 @@ export function GameOverScreen() {
 
   const newRecord = state.tickCount >= state.bestTickRecord && state.tickCount > 0;
   const { heading, detail } = reasonTexts(state.gameOverReason);
+  const over = t('游戏结束');
+  const [before, after] = ['>>> ', ' <<<'];
   return (
     <main class="screen game-over">
       <div class="game-over__column">
-        <div ref={alarm}>
+        <div ref={alarm} class="game-over__alarm">
           <TerminalText text={t('系统故障')} color={PALETTE.red} fontSize={14} fontWeight={700} />
         </div>
         <div class="game-over__headline">
@@ -169,10 +172,12 @@ export function GameOverScreen() {
               colorClass(PALETTE.red),
               sizeClass(24),
             )}
+            // Its whole line in cells: it is drawn no wider than its frame lets it be.
+            style={`--cells:${cells(before + over + after)}`}
           >
-            <span aria-hidden="true">{'>>> '}</span>
-            {t('游戏结束')}
-            <span aria-hidden="true">{' <<<'}</span>
+            <span aria-hidden="true">{before}</span>
+            {over}
+            <span aria-hidden="true">{after}</span>
           </h1>
           <TerminalText text={heading} color={PALETTE.amber} fontSize={18} fontWeight={700} />
           <TerminalText text={detail} color={PALETTE.grey} fontSize={13} />
@@ -211,6 +216,7 @@ export function GameOverScreen() {
           fontSize={16}
           padding={RESTART_PADDING}
           onPressed={() => navigator.replace(RouteName.home)}
+          className="game-over__restart"
         />
         {/* Last: above it, the share and restart buttons are in view as the screen opens. */}
         <HistoryPanel history={state.history} />
