@@ -18,7 +18,7 @@ import { LogConsole } from '../widgets/log_console';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
 import { TerminalText } from '../widgets/terminal_text';
 import { TextItems, wordItems } from '../widgets/text_items';
-import { compactFigure } from './compact_figures';
+import { compactFigures } from './compact_figures';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { isHeldElsewhere, isLoading } from './game_session';
 import { GameSessionRunner } from './game_session_runner';
@@ -158,15 +158,36 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
   );
 }
 
+/** `write` of the figures, then of the same figures in each of their compact forms. */
+function inForms(
+  write: (...figures: string[]) => string,
+  exact: ReadonlyArray<string>,
+  values: ReadonlyArray<number | string>,
+): [string, string[]] {
+  const forms = values.map((value) =>
+    typeof value === 'number' ? compactFigures(value) : [value, value],
+  );
+  return [write(...exact), [0, 1].map((n) => write(...forms.map((form) => form[n] ?? '')))];
+}
+
 function capitalPanel(state: GameState): DataPanelProps {
   const warning = capitalWarning(state.capital);
-  const note = (income: string, upkeep: string) => t('+{0} -{1}/周期', income, upkeep);
+  const [value, compactValues] = inForms(
+    (capital) => `$${capital}`,
+    [formatFixed(state.capital, 1)],
+    [state.capital],
+  );
+  const [subValue, compactSubValues] = inForms(
+    (income, upkeep) => t('+{0} -{1}/周期', income, upkeep),
+    [formatFixed(state.lastIncome, 1), formatFixed(state.lastUpkeep, 1)],
+    [state.lastIncome, state.lastUpkeep],
+  );
   return {
     label: t('资金'),
-    value: `$${formatFixed(state.capital, 1)}`,
-    subValue: note(formatFixed(state.lastIncome, 1), formatFixed(state.lastUpkeep, 1)),
-    compactValue: `$${compactFigure(state.capital)}`,
-    compactSubValue: note(compactFigure(state.lastIncome), compactFigure(state.lastUpkeep)),
+    value,
+    subValue,
+    compactValues,
+    compactSubValues,
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
     valueState: warning.word && t(warning.word),
@@ -174,13 +195,22 @@ function capitalPanel(state: GameState): DataPanelProps {
 }
 
 function populationPanel(state: GameState): DataPanelProps {
-  const note = (growth: string) => t('+{0}/周期', growth);
+  const [value, compactValues] = inForms(
+    (population) => population,
+    [`${state.population}`],
+    [state.population],
+  );
+  const [subValue, compactSubValues] = inForms(
+    (growth) => t('+{0}/周期', growth),
+    [`${state.lastPopGrowth}`],
+    [state.lastPopGrowth],
+  );
   return {
     label: t('人口'),
-    value: `${state.population}`,
-    subValue: note(`${state.lastPopGrowth}`),
-    compactValue: compactFigure(state.population),
-    compactSubValue: note(compactFigure(state.lastPopGrowth)),
+    value,
+    subValue,
+    compactValues,
+    compactSubValues,
     valueColor: PALETTE.cyan,
     borderColor: PALETTE.borderGreen,
   };
@@ -188,23 +218,23 @@ function populationPanel(state: GameState): DataPanelProps {
 
 function securityPanel(state: GameState): DataPanelProps {
   const warning = securityWarning(state.securityIndex);
-  const note = (efficiency: string, pressure: string, density: string) =>
-    t('效:{0}% 压:{1} 密:{2}', efficiency, pressure, density);
   const efficiency = formatFixed(state.currentEfficiency * 100, 0);
+  const [value, compactValues] = inForms(
+    (security) => security,
+    [formatFixed(state.securityIndex, 1)],
+    [state.securityIndex],
+  );
+  const [subValue, compactSubValues] = inForms(
+    (eff, pressure, density) => t('效:{0}% 压:{1} 密:{2}', eff, pressure, density),
+    [efficiency, formatFixed(state.lastPressure, 1), formatFixed(state.lastDensity, 2)],
+    [efficiency, state.lastPressure, state.lastDensity],
+  );
   return {
     label: t('治安'),
-    value: formatFixed(state.securityIndex, 1),
-    subValue: note(
-      efficiency,
-      formatFixed(state.lastPressure, 1),
-      formatFixed(state.lastDensity, 2),
-    ),
-    compactValue: compactFigure(state.securityIndex),
-    compactSubValue: note(
-      efficiency,
-      compactFigure(state.lastPressure),
-      compactFigure(state.lastDensity),
-    ),
+    value,
+    subValue,
+    compactValues,
+    compactSubValues,
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
     valueState: warning.word && t(warning.word),

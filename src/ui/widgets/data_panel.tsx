@@ -10,9 +10,12 @@ export type DataPanelProps = Readonly<{
   label: string;
   value: string;
   subValue: string;
-  /** The value and the note with their figures in compact form, for a panel too narrow for them. */
-  compactValue?: string;
-  compactSubValue?: string;
+  /**
+   * The value and the note with their figures written shorter and shorter, for a panel too
+   * narrow for them (FittedText).
+   */
+  compactValues?: ReadonlyArray<string>;
+  compactSubValues?: ReadonlyArray<string>;
   valueColor: number;
   borderColor: number;
   /** Said with the value, never shown: what its colour tells the eye ("危险"). */
@@ -25,8 +28,8 @@ export function DataPanel({
   label,
   value,
   subValue,
-  compactValue,
-  compactSubValue,
+  compactValues,
+  compactSubValues,
   valueColor,
   borderColor,
   valueState,
@@ -44,14 +47,11 @@ export function DataPanel({
         {label}
       </div>
       <div class={classes('data-panel__line data-panel__value size-22', colorClass(valueColor))}>
-        <FittedText text={value} compact={compactValue} className="data-panel__figure" />
+        <FittedText text={value} compact={compactValues} className="data-panel__figure" />
         {valueState && <span class="visually-hidden data-panel__state"> {valueState}</span>}
       </div>
       <div class="data-panel__line data-panel__note fg-grey size-10">
-        <TextItems
-          items={wordItems(subValue)}
-          compact={compactSubValue === undefined ? undefined : wordItems(compactSubValue)}
-        />
+        <TextItems items={wordItems(subValue)} compact={compactSubValues?.map(wordItems)} />
       </div>
     </div>
   );

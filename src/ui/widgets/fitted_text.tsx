@@ -11,8 +11,11 @@ export function cells(text: string): number {
 
 export type FittedTextProps = Readonly<{
   text: string;
-  /** The same figure written shorter ("$12.3亿"), drawn where `text` has no room. */
-  compact?: string;
+  /**
+   * The same figure written shorter and shorter ("$12.3亿", "$12亿"), drawn where the one before
+   * has no room; a form no shorter than the one before it is left out.
+   */
+  compact?: ReadonlyArray<string>;
   /** On the exact form: how it is styled and found. */
   className?: string;
 }>;
@@ -20,26 +23,45 @@ export type FittedTextProps = Readonly<{
 /**
  * A text on one line that never reaches past its container (the nearest one that measures its
  * inline size): drawn smaller where it is too wide, down to `--least` of its size (1 unless the
- * line says otherwise); where even that is too wide, its compact form is drawn instead, as large
- * as fits. Which form shows follows the room by itself, a change of width or of text size
- * included: the other one is drawn at size 0. A screen reader reads the exact form only.
+ * line says otherwise); where even that is too wide, the first of its compact forms that has
+ * room at that size is drawn instead, the last one in any case, as large as fits. Which form
+ * shows follows the room by itself, a change of width or of text size included: the others are
+ * drawn at size 0. A screen reader reads the exact form only.
  */
-export function FittedText({ text, compact, className }: FittedTextProps) {
-  const exact = cells(text);
-  const short = compact === undefined ? exact : cells(compact);
-  if (compact === undefined || short >= exact) {
+export function FittedText({ text, compact = [], className }: FittedTextProps) {
+  const forms = [{ text, cells: cells(text) }];
+  for (const form of compact) {
+    const width = cells(form);
+    if (width < (forms[forms.length - 1] as { cells: number }).cells)
+      forms.push({ text: form, cells: width });
+  }
+  if (forms.length === 1) {
     return (
-      <span class={classes('fitted', className)} style={`--cells:${exact}`}>
+      <span
+        class={classes('fitted is-first is-last', className)}
+        style={`--cells:${forms[0]?.cells}`}
+      >
         {text}
       </span>
     );
   }
   return (
-    <span class="fitted-pair" style={`--cells:${exact};--compact-cells:${short}`}>
-      <span class={classes('fitted fitted--exact', className)}>{text}</span>
-      <span class="fitted fitted--compact" aria-hidden="true">
-        {compact}
-      </span>
+    <span class="fitted-forms">
+      {forms.map((form, n) => (
+        <span
+          key={n}
+          class={classes(
+            'fitted',
+            n === 0 && 'is-first',
+            n === forms.length - 1 && 'is-last',
+            n === 0 && className,
+          )}
+          aria-hidden={n > 0 ? 'true' : undefined}
+          style={`--cells:${form.cells}${n > 0 ? `;--before:${forms[n - 1]?.cells}` : ''}`}
+        >
+          {form.text}
+        </span>
+      ))}
     </span>
   );
 }

@@ -21,10 +21,11 @@ const SEPARATOR = '|';
 export type TextItemsProps = Readonly<{
   items: ReadonlyArray<string>;
   /**
-   * The same items with their figures written shorter, one for one: each item is then drawn on
-   * one line, in the short form where the line has no room for the exact one (FittedText).
+   * The same items with their figures written shorter and shorter, each list one for one with
+   * `items`: each item is then drawn on one line, in the first form the line has room for
+   * (FittedText).
    */
-  compact?: ReadonlyArray<string>;
+  compact?: ReadonlyArray<ReadonlyArray<string>>;
 }>;
 
 /**
@@ -33,12 +34,13 @@ export type TextItemsProps = Readonly<{
  * with the item before it, so that no line begins with it, hidden from screen readers.
  */
 export function TextItems({ items, compact }: TextItemsProps) {
-  const shorter = compact?.length === items.length ? compact : undefined;
-  const shown: Array<{ text: string; compact?: string; bar: boolean }> = [];
+  const shorter = compact?.filter((list) => list.length === items.length);
+  const shown: Array<{ text: string; compact: string[]; bar: boolean }> = [];
   items.forEach((text, n) => {
     const last = shown[shown.length - 1];
     if (text === SEPARATOR && last && !last.bar) last.bar = true;
-    else shown.push({ text, compact: shorter?.[n], bar: false });
+    else
+      shown.push({ text, compact: (shorter ?? []).map((list) => list[n] as string), bar: false });
   });
   return (
     <>
