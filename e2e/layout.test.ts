@@ -175,8 +175,11 @@ function staticFindings(home: HomeLines): Findings {
     const owner = node.parentElement as Element;
     if (owner.closest('.visually-hidden')) continue;
     const text = node.textContent ?? '';
-    // A line may break after a full-width comma or stop as at a space.
-    for (const word of text.matchAll(/[^\s，。；：！？]+[，。；：！？]?|[，。；：！？]/g)) {
+    // A line may break after a full-width comma or stop as at a space, before a full-width
+    // bracket, and after a hyphen that joins two words ("long-press", not "-8.0").
+    const wordPattern =
+      /（?(?:[^\s，。；：！？（-]|(?<!\p{L})-)+(?:(?<=\p{L})-|[，。；：！？])?|[，。；：！？（]/gu;
+    for (const word of text.matchAll(wordPattern)) {
       const rects = rectsOf(node, word.index, word.index + word[0].length);
       checkWhole(rects, owner, `"${word[0]}" in "${text}"`);
     }

@@ -370,7 +370,7 @@ function GameConsole({ session }: SessionProps) {
   );
 
   const _buildDataPanels = () => (
-    <div class="game-row">
+    <div class="game-row game-figures">
       <WatchedPanel state={state} read={capitalPanel} />
       <WatchedPanel state={state} read={populationPanel} />
       <WatchedPanel state={state} read={securityPanel} />

@@ -49,12 +49,7 @@ export function TextItems({ items, compact }: TextItemsProps) {
           {n > 0 && ' '}
           <span class="text-item">
             {shorter ? <FittedText text={item.text} compact={item.compact} /> : item.text}
-            {item.bar && (
-              <>
-                {' '}
-                <span aria-hidden="true">{SEPARATOR}</span>
-              </>
-            )}
+            {item.bar && <span aria-hidden="true">{` ${SEPARATOR}`}</span>}
           </span>
         </Fragment>
       ))}
