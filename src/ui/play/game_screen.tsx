@@ -241,12 +241,25 @@ function securityPanel(state: GameState): DataPanelProps {
   };
 }
 
+function sameTexts(a: ReadonlyArray<string> = [], b: ReadonlyArray<string> = []): boolean {
+  return a.length === b.length && a.every((text, n) => text === b[n]);
+}
+
+/** The same panel: the same figures, in the same compact forms. */
+function samePanel(a: DataPanelProps, b: DataPanelProps): boolean {
+  const { compactValues: values, compactSubValues: notes, ...figures } = a;
+  const { compactValues: nextValues, compactSubValues: nextNotes, ...nextFigures } = b;
+  return (
+    sameProps(figures, nextFigures) && sameTexts(values, nextValues) && sameTexts(notes, nextNotes)
+  );
+}
+
 /** A data panel of the figures `read` takes from the state, redrawn only when they change. */
 function WatchedPanel({
   state,
   read,
 }: Watched & Readonly<{ read: (state: GameState) => DataPanelProps }>) {
-  return <DataPanel {...useWatch(state, read, sameProps)} />;
+  return <DataPanel {...useWatch(state, read, samePanel)} />;
 }
 
 type BuildingCardProps = Watched &
