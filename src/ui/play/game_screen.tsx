@@ -287,10 +287,12 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
       aria-label={name}
       class={classes('building-card', affordable ? 'frame-dark-green' : 'frame-border-green')}
     >
-      <div class="building-card__icon" aria-hidden="true">
-        {icon}
+      <div class="building-card__title">
+        <div class="building-card__icon" aria-hidden="true">
+          {icon}
+        </div>
+        <TerminalText text={name} color={PALETTE.green} fontSize={11} fontWeight={700} />
       </div>
-      <TerminalText text={name} color={PALETTE.green} fontSize={11} fontWeight={700} />
       <TerminalText text={effect} color={PALETTE.grey} fontSize={9}>
         <TextItems items={wordItems(effect)} />
       </TerminalText>

@@ -82,7 +82,7 @@ describe('text size', () => {
         figure: px(panel.children[1] as Element, 'font-size'),
         panelPadding: [px(panel, 'padding-top'), px(panel, 'padding-left')],
         logRow: px(row, 'font-size'),
-        icon: px(card.firstElementChild as Element, 'font-size'),
+        icon: px(card.querySelector('.building-card__icon') as Element, 'font-size'),
         cycle: px(getText(app.container, '周期:0'), 'font-size'),
         // 5 + 18 + 5 units inside a frame of 1 on either side.
         buyHeight: buy.getBoundingClientRect().height,
