@@ -562,23 +562,28 @@ function sizeFindings(): Sizes {
     // A form drawn at size 0 is the one the room has no use for.
     if (size > 0) smallest = Math.min(smallest, size);
   }
-  const figures = [...screen.querySelectorAll('.data-panel__value .fitted')]
-    .map((figure) => ({ text: figure.textContent ?? '', size: sizeOf(figure) }))
+  // A form drawn from its attribute (a compact figure) has no text of its own in the page.
+  const shownText = (form: HTMLElement) => form.dataset.form ?? form.textContent ?? '';
+  const figures = [...screen.querySelectorAll<HTMLElement>('.data-panel__value .fitted')]
+    .map((figure) => ({ text: shownText(figure), size: sizeOf(figure) }))
     .filter(({ size }) => size > 0);
   const pastFrames: string[] = [];
   for (const panel of screen.querySelectorAll<HTMLElement>('.data-panel')) {
     const frame = panel.getBoundingClientRect();
     const [left, right] = [frame.left + panel.clientLeft, frame.right - panel.clientLeft];
+    const past = (r: DOMRect, what: string) => {
+      if (r.width > 0 && (r.left < left - 0.5 || r.right > right + 0.5))
+        pastFrames.push(`"${what}" past ${left.toFixed(1)}–${right.toFixed(1)}`);
+    };
     const texts = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       if (node.parentElement?.closest('.visually-hidden')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const r of range.getClientRects()) {
-        if (r.width > 0 && (r.left < left - 0.5 || r.right > right + 0.5))
-          pastFrames.push(`"${node.textContent}" past ${left.toFixed(1)}–${right.toFixed(1)}`);
-      }
+      for (const r of range.getClientRects()) past(r, node.textContent ?? '');
     }
+    for (const form of panel.querySelectorAll<HTMLElement>('.fitted[data-form]'))
+      for (const r of form.getClientRects()) past(r, shownText(form));
   }
   return {
     column: screen.querySelector('.top-bar')?.getBoundingClientRect().width ?? 0,

@@ -287,9 +287,9 @@ describe('each screen', () => {
     app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 1234567890.5, population: 98765432 }) });
     await openGame(app, true);
     const tree = await accessibilityTree('main');
-    const drawn = [...app.container.querySelectorAll('.data-panel__value .fitted')]
+    const drawn = [...app.container.querySelectorAll<HTMLElement>('.data-panel__value .fitted')]
       .filter((form) => parseFloat(getComputedStyle(form).fontSize) > 0)
-      .map((form) => form.textContent);
+      .map((form) => form.dataset.form ?? form.textContent);
     // The population still fits at three quarters of its size: drawn as it is, smaller.
     expect(drawn).toEqual(['$12.3亿', '98765432', '0.0']);
     const group = (label: string) => tree.slice(tree.indexOf(`  group "${label}"`), undefined);

@@ -120,18 +120,17 @@ it.each([
   const value = (host.firstElementChild as HTMLElement).children[1] as HTMLElement;
   const forms = [...value.querySelectorAll<HTMLElement>('.fitted')];
   const drawn = forms.filter((form) => parseFloat(getComputedStyle(form).fontSize) > 0);
-  expect(drawn.map((form) => form.textContent)).toEqual([shown]);
+  expect(drawn.map((form) => form.dataset.form ?? form.textContent)).toEqual([shown]);
   const [form] = drawn as [HTMLElement];
   const size = parseFloat(getComputedStyle(form).fontSize);
   expect(size).toBeGreaterThanOrEqual(0.75 * 22 - 0.01);
   const inner = value.getBoundingClientRect();
-  const range = document.createRange();
-  range.selectNodeContents(form);
-  const [rect, ...more] = [...range.getClientRects()];
+  const [rect, ...more] = [...form.getClientRects()];
   expect(more).toEqual([]);
   expect(rect?.left).toBeGreaterThanOrEqual(inner.left);
   expect(rect?.right).toBeLessThanOrEqual(inner.right + 0.01);
-  // Only the exact form is read, whichever is drawn.
+  // The page's text is the exact form, and only that is read, whichever is drawn.
+  expect(value.textContent).toBe('$1234567890.5');
   expect(forms.map((f) => f.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true']);
 });
 
@@ -149,14 +148,15 @@ it('keeps each item of a note whole, in a shorter form where the panel has no ro
   const drawn = items.map((item) =>
     [...item.querySelectorAll<HTMLElement>('.fitted')]
       .filter((form) => parseFloat(getComputedStyle(form).fontSize) > 0)
-      .map((form) => form.textContent),
+      .map((form) => form.dataset.form ?? form.textContent),
   );
   // 64 of room: "-792.0/周期" takes 10 cells of 6 and its unit two wide characters, too many.
   expect(drawn).toEqual([['+1498.5'], ['-792/周期']]);
+  expect(note.textContent).toBe('+1498.5 -792.0/周期');
   for (const item of items) {
-    const range = document.createRange();
-    range.selectNodeContents(item);
-    const drawnRects = [...range.getClientRects()].filter((r) => r.width > 0);
+    const drawnRects = [...item.querySelectorAll('.fitted')]
+      .flatMap((form) => [...form.getClientRects()])
+      .filter((r) => r.width > 0);
     const tops = new Set(drawnRects.map((r) => Math.round(r.top)));
     expect(tops.size).toBe(1);
   }

@@ -45,6 +45,8 @@ export function FittedText({ text, compact = [], className }: FittedTextProps) {
       </span>
     );
   }
+  // The shorter forms are drawn by the style sheet from their attribute: the text of the page,
+  // what is found and copied in it, stays the exact one.
   return (
     <span class="fitted-forms">
       {forms.map((form, n) => (
@@ -57,9 +59,10 @@ export function FittedText({ text, compact = [], className }: FittedTextProps) {
             n === 0 && className,
           )}
           aria-hidden={n > 0 ? 'true' : undefined}
+          data-form={n > 0 ? form.text : undefined}
           style={`--cells:${form.cells}${n > 0 ? `;--before:${forms[n - 1]?.cells}` : ''}`}
         >
-          {form.text}
+          {n === 0 ? form.text : undefined}
         </span>
       ))}
     </span>
