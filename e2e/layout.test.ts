@@ -545,6 +545,8 @@ type Sizes = Readonly<{
   smallest: number;
   /** The data panels' figures as drawn, each with its size. */
   figures: ReadonlyArray<Readonly<{ text: string; size: number }>>;
+  /** The same at the standard text size, the page's larger one taken away for a moment. */
+  standardFigures: ReadonlyArray<Readonly<{ text: string; size: number }>>;
   /** Texts of a data panel that reach past its frame. */
   pastFrames: string[];
 }>;
@@ -564,9 +566,16 @@ function sizeFindings(): Sizes {
   }
   // A form drawn from its attribute (a compact figure) has no text of its own in the page.
   const shownText = (form: HTMLElement) => form.dataset.form ?? form.textContent ?? '';
-  const figures = [...screen.querySelectorAll<HTMLElement>('.data-panel__value .fitted')]
-    .map((figure) => ({ text: shownText(figure), size: sizeOf(figure) }))
-    .filter(({ size }) => size > 0);
+  const drawnFigures = () =>
+    [...screen.querySelectorAll<HTMLElement>('.data-panel__value .fitted')]
+      .map((figure) => ({ text: shownText(figure), size: sizeOf(figure) }))
+      .filter(({ size }) => size > 0);
+  const figures = drawnFigures();
+  const root = document.documentElement;
+  const larger = [...root.classList].filter((name) => name.startsWith('text-scale-'));
+  root.classList.remove(...larger);
+  const standardFigures = drawnFigures();
+  root.classList.add(...larger);
   const pastFrames: string[] = [];
   for (const panel of screen.querySelectorAll<HTMLElement>('.data-panel')) {
     const frame = panel.getBoundingClientRect();
@@ -585,12 +594,8 @@ function sizeFindings(): Sizes {
     for (const form of panel.querySelectorAll<HTMLElement>('.fitted[data-form]'))
       for (const r of form.getClientRects()) past(r, shownText(form));
   }
-  return {
-    column: screen.querySelector('.top-bar')?.getBoundingClientRect().width ?? 0,
-    smallest,
-    figures,
-    pastFrames,
-  };
+  const column = screen.querySelector('.top-bar')?.getBoundingClientRect().width ?? 0;
+  return { column, smallest, figures, standardFigures, pastFrames };
 }
 
 /** Runs in the page: whether the game-over headline, arrows and all, is drawn on one line. */
@@ -667,15 +672,15 @@ for (const { size, language, screens, viewport, name } of LAYOUTS) {
           if (landscape) expect.soft(arrival.logBeside, 'the log beside the cards').toBe(true);
           const sizes = await page.evaluate(sizeFindings);
           expect.soft(sizes.pastFrames, 'no panel text past its frame').toEqual([]);
-          for (const { text, size: drawn } of sizes.figures) {
+          expect.soft(sizes.figures, 'one form of each figure drawn').toHaveLength(3);
+          for (const [n, { text, size: drawn }] of sizes.figures.entries()) {
             expect
               .soft(drawn, `"${text}" at 0.75 of its size at least`)
               .toBeGreaterThanOrEqual(0.75 * 22 * scale - 0.01);
-            // Never smaller than at the standard size, where it is never drawn larger than 22.
-            if (scale > (wide ? WIDE_SCREEN.zoom : 1))
-              expect
-                .soft(drawn, `"${text}" no smaller than at the standard size`)
-                .toBeGreaterThanOrEqual(22 * (wide ? WIDE_SCREEN.zoom : 1) - 0.01);
+            const standard = sizes.standardFigures[n];
+            expect
+              .soft(drawn, `"${text}" no smaller than "${standard?.text}" at the standard size`)
+              .toBeGreaterThanOrEqual((standard?.size ?? 0) - 0.01);
           }
           if (wide) {
             expect

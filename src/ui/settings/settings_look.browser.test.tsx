@@ -90,7 +90,8 @@ describe('text size', () => {
         gap: near(8 * scale, 1),
         caption: near(10 * scale),
         figure: near(22 * scale),
-        panelPadding: [near(10 * scale), near(12 * scale)],
+        // At a larger size the panels' sides give their figures room: 6 units, not 12.
+        panelPadding: [near(10 * scale), near((scale > 1 ? 6 : 12) * scale)],
         logRow: near(11 * scale),
         icon: near(20 * scale),
         cycle: near(11 * scale),
