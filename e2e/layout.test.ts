@@ -12,6 +12,7 @@ import {
   useTextSize,
   VIEWPORTS,
 } from '../scripts/layout_scenes.mjs';
+import { WIDE_SCREEN } from '../src/ui/theme/palette';
 
 type Box = Readonly<{ left: number; top: number; right: number; bottom: number }>;
 
@@ -69,7 +70,8 @@ function staticFindings(home: HomeLines): Findings {
   };
 
   // What is shown of a box: inner scroll boxes (the log) show their view; a box that clips
-  // without scrolling cuts, unless it cuts on purpose with an ellipsis (a clamped log line).
+  // without scrolling cuts, unless it cuts on purpose with an ellipsis (a clamped log line, the
+  // game's name shortened in its top bar).
   const cut: string[] = [];
   const shown = (clip: Element | null, box: Box, what: string): Box => {
     let visible = box;
@@ -78,7 +80,9 @@ function staticFindings(home: HomeLines): Findings {
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const clipped = intersect(visible, innerBox(a));
       const scrolls = /auto|scroll/.test(style.overflowY);
-      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const clamped =
+        (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') ||
+        style.textOverflow === 'ellipsis';
       const lost =
         clipped.left - visible.left > slack ||
         visible.right - clipped.right > slack ||
@@ -123,7 +127,10 @@ function staticFindings(home: HomeLines): Findings {
       const visible = shown(owner, box, `text "${text.trim().slice(0, 24)}"`);
       if (!isEmpty(visible)) pieces.push({ owner, box: visible, what: `text "${text.trim()}"` });
     }
-    for (const figure of text.matchAll(/[$+-]*\d+(?:\.\d+)?%?/g)) {
+    // A figure with its sign, its compact suffix and its unit ("-0.0/周期", "$12.3亿", "10%").
+    for (const figure of text.matchAll(
+      /[$+-]*\d+(?:\.\d+)?(?:[KMBT万亿萬億])?(?:%|\/[^\s\d]+)?/g,
+    )) {
       const rects = rectsOf(node, figure.index, figure.index + figure[0].length);
       if (rects.length > 0 && !oneLine(rects)) brokenNumbers.push(`"${figure[0]}" in "${text}"`);
     }
@@ -168,8 +175,11 @@ function staticFindings(home: HomeLines): Findings {
     const owner = node.parentElement as Element;
     if (owner.closest('.visually-hidden')) continue;
     const text = node.textContent ?? '';
-    // A line may break after a full-width comma or stop as at a space.
-    for (const word of text.matchAll(/[^\s，。；：！？]+[，。；：！？]?|[，。；：！？]/g)) {
+    // A line may break after a full-width comma or stop as at a space, before a full-width
+    // bracket, and after a hyphen that joins two words ("long-press", not "-8.0").
+    const wordPattern =
+      /（?(?:[^\s，。；：！？（-]|(?<!\p{L})-)+(?:(?<=\p{L})-|[，。；：！？])?|[，。；：！？（]/gu;
+    for (const word of text.matchAll(wordPattern)) {
       const rects = rectsOf(node, word.index, word.index + word[0].length);
       checkWhole(rects, owner, `"${word[0]}" in "${text}"`);
     }
@@ -467,13 +477,144 @@ function logFindings(): Log {
   return { lineHeight, viewHeight, inView };
 }
 
-// The screens whose lines are all built of items; the sentences of the home and game-over
-// screens still wrap between any two characters.
+type Arrival = Readonly<{
+  topBarRows: number;
+  buyButtonsOutOfView: string[];
+  wholeLogLines: number;
+  /** In landscape: whether the log stands beside the cards, level with their buttons. */
+  logBeside: boolean;
+}>;
+
+/**
+ * Runs in the page, on arrival and before anything scrolls: how many rows the top bar takes,
+ * which buy buttons are not wholly in view, how many of the log's text lines are wholly in view
+ * (within the log's view and the page's), and where the log stands.
+ */
+function arrivalFindings(): Arrival {
+  const view = document.documentElement.clientHeight;
+  const bar = document.querySelector('.top-bar') as HTMLElement;
+  const parts = [...bar.children]
+    .map((part) => part.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0);
+  // Parts on one row all cross one horizontal band; else count the bands.
+  const bands: Array<[number, number]> = [];
+  for (const r of parts.sort((a, b) => a.top - b.top)) {
+    const band = bands.find(([top, bottom]) => r.top < bottom && r.bottom > top);
+    if (band) band[1] = Math.max(band[1], r.bottom);
+    else bands.push([r.top, r.bottom]);
+  }
+  const buttons = [...document.querySelectorAll('.buy-button')];
+  const buyButtonsOutOfView = buttons
+    .filter((button) => {
+      const r = button.getBoundingClientRect();
+      return r.top < -0.5 || r.bottom > view + 0.5;
+    })
+    .map((button) => button.textContent ?? '');
+  const list = document.querySelector('[role="log"]') as HTMLElement;
+  const listBox = list.getBoundingClientRect();
+  const top = Math.max(0, listBox.top + list.clientTop);
+  const bottom = Math.min(view, listBox.top + list.clientTop + list.clientHeight);
+  let wholeLogLines = 0;
+  for (const row of list.children) {
+    if (!(row instanceof HTMLElement) || row.dataset.gap !== undefined) continue;
+    const rowBox = row.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(row);
+    // A line of the row: its fragments within the row's own box (a clamped row's hidden lines
+    // lie beyond it), counted once.
+    const lines = new Map<number, [number, number]>();
+    for (const r of range.getClientRects()) {
+      if (r.height === 0 || r.bottom > rowBox.bottom + 0.5) continue;
+      const key = Math.round(r.top);
+      const [a, b] = lines.get(key) ?? [r.top, r.bottom];
+      lines.set(key, [Math.min(a, r.top), Math.max(b, r.bottom)]);
+    }
+    for (const [a, b] of lines.values()) if (a >= top - 0.5 && b <= bottom + 0.5) wholeLogLines++;
+  }
+  const section = document.querySelector('.building-section')?.getBoundingClientRect();
+  const buyBottom = Math.max(...buttons.map((b) => b.getBoundingClientRect().bottom));
+  const logBeside =
+    section !== undefined && listBox.left >= section.right - 0.5 && listBox.top < buyBottom;
+  return { topBarRows: bands.length, buyButtonsOutOfView, wholeLogLines, logBeside };
+}
+
+type Sizes = Readonly<{
+  /** The top bar's width: the column the game is drawn in. */
+  column: number;
+  /** The smallest size any text of the screen is drawn at. */
+  smallest: number;
+  /** The data panels' figures as drawn, each with its size. */
+  figures: ReadonlyArray<Readonly<{ text: string; size: number }>>;
+  /** The same at the standard text size, the page's larger one taken away for a moment. */
+  standardFigures: ReadonlyArray<Readonly<{ text: string; size: number }>>;
+  /** Texts of a data panel that reach past its frame. */
+  pastFrames: string[];
+}>;
+
+/** Runs in the page: the sizes the game screen's texts are drawn at, by their computed styles. */
+function sizeFindings(): Sizes {
+  const screen = document.querySelector('#app .screen') as HTMLElement;
+  const sizeOf = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+  const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  let smallest = Number.POSITIVE_INFINITY;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement as Element;
+    if ((node.textContent ?? '').trim() === '' || owner.closest('.visually-hidden')) continue;
+    const size = sizeOf(owner);
+    // A form drawn at size 0 is the one the room has no use for.
+    if (size > 0) smallest = Math.min(smallest, size);
+  }
+  // A form drawn from its attribute (a compact figure) has no text of its own in the page.
+  const shownText = (form: HTMLElement) => form.dataset.form ?? form.textContent ?? '';
+  const drawnFigures = () =>
+    [...screen.querySelectorAll<HTMLElement>('.data-panel__value .fitted')]
+      .map((figure) => ({ text: shownText(figure), size: sizeOf(figure) }))
+      .filter(({ size }) => size > 0);
+  const figures = drawnFigures();
+  const root = document.documentElement;
+  const larger = [...root.classList].filter((name) => name.startsWith('text-scale-'));
+  root.classList.remove(...larger);
+  const standardFigures = drawnFigures();
+  root.classList.add(...larger);
+  const pastFrames: string[] = [];
+  for (const panel of screen.querySelectorAll<HTMLElement>('.data-panel')) {
+    const frame = panel.getBoundingClientRect();
+    const [left, right] = [frame.left + panel.clientLeft, frame.right - panel.clientLeft];
+    const past = (r: DOMRect, what: string) => {
+      if (r.width > 0 && (r.left < left - 0.5 || r.right > right + 0.5))
+        pastFrames.push(`"${what}" past ${left.toFixed(1)}–${right.toFixed(1)}`);
+    };
+    const texts = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (node.parentElement?.closest('.visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) past(r, node.textContent ?? '');
+    }
+    for (const form of panel.querySelectorAll<HTMLElement>('.fitted[data-form]'))
+      for (const r of form.getClientRects()) past(r, shownText(form));
+  }
+  const column = screen.querySelector('.top-bar')?.getBoundingClientRect().width ?? 0;
+  return { column, smallest, figures, standardFigures, pastFrames };
+}
+
+/** Runs in the page: whether the game-over headline, arrows and all, is drawn on one line. */
+function headlineOneLine(): boolean {
+  const heading = document.querySelector('#app .game-over__headline h1') as HTMLElement;
+  const range = document.createRange();
+  range.selectNodeContents(heading);
+  const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+  return Math.max(...rects.map((r) => r.top)) < Math.min(...rects.map((r) => r.bottom));
+}
+
+// The screens whose lines are all built of items or break between words only.
 const WORDS_KEPT_WHOLE = new Set([
   'game',
+  'game-huge',
   'paused',
   'held',
-  ...SCREENS.filter((s) => s.startsWith('transfer')),
+  ...SCREENS.filter((s) => s.startsWith('transfer') || s.startsWith('home')),
+  ...SCREENS.filter((s) => s.startsWith('gameover')),
 ]);
 
 /**
@@ -482,12 +623,13 @@ const WORDS_KEPT_WHOLE = new Set([
  */
 const [DESIGNED] = LANGUAGES;
 const LAYOUTS = [
-  ...TEXT_SIZES.map((size) => ({ size, language: DESIGNED })),
+  ...TEXT_SIZES.map((size) => ({ size, language: DESIGNED, screens: undefined })),
   ...LANGUAGE_RUNS,
-].flatMap(({ size, language }) =>
+].flatMap(({ size, language, screens }) =>
   VIEWPORTS.map((viewport) => ({
     size,
     language,
+    screens,
     viewport,
     name: [
       viewport.name,
@@ -497,20 +639,70 @@ const LAYOUTS = [
   })),
 );
 
-for (const { size, language, viewport, name } of LAYOUTS) {
+for (const { size, language, screens, viewport, name } of LAYOUTS) {
   test.describe(`at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
       isMobile: viewport.touch,
       hasTouch: viewport.touch,
     });
+    // Below this width only the browser's zoom brings a page: it is drawn at the standard size.
+    const zoomed = viewport.width < 300;
+    const wide = viewport.width >= WIDE_SCREEN.width && viewport.height >= WIDE_SCREEN.height;
+    const landscape = viewport.width > viewport.height && !wide;
+    // What every length is multiplied by: the text size, and a wide screen's own.
+    const scale = (zoomed ? 1 : size.scale) * (wide ? WIDE_SCREEN.zoom : 1);
 
-    for (const screen of SCREENS) {
+    for (const screen of screens ?? SCREENS) {
       // Soft: a failing screen reports every fault it has, not only the first.
       test(`the ${screen} screen fits`, async ({ page, browser, baseURL }) => {
         await useTextSize(page, size, language);
         await openScene(page, screen);
         const home = homeLines(page);
+        if (screen === 'game' || screen === 'game-huge' || screen === 'paused') {
+          // As the player arrives, nothing scrolled yet.
+          const arrival = await page.evaluate(arrivalFindings);
+          if (!zoomed) {
+            expect.soft(arrival.topBarRows, 'the top bar on one row').toBe(1);
+            expect.soft(arrival.buyButtonsOutOfView, 'the buy buttons in view').toEqual([]);
+            expect
+              .soft(arrival.wholeLogLines, 'three whole log lines in view')
+              .toBeGreaterThanOrEqual(3);
+          }
+          if (landscape) expect.soft(arrival.logBeside, 'the log beside the cards').toBe(true);
+          const sizes = await page.evaluate(sizeFindings);
+          expect.soft(sizes.pastFrames, 'no panel text past its frame').toEqual([]);
+          expect.soft(sizes.figures, 'one form of each figure drawn').toHaveLength(3);
+          for (const [n, { text, size: drawn }] of sizes.figures.entries()) {
+            expect
+              .soft(drawn, `"${text}" at 0.75 of its size at least`)
+              .toBeGreaterThanOrEqual(0.75 * 22 * scale - 0.01);
+            const standard = sizes.standardFigures[n];
+            expect
+              .soft(drawn, `"${text}" no smaller than "${standard?.text}" at the standard size`)
+              .toBeGreaterThanOrEqual((standard?.size ?? 0) - 0.01);
+          }
+          if (wide) {
+            expect
+              .soft(sizes.column, 'a column drawn larger')
+              .toBeGreaterThanOrEqual(560 * size.scale - 0.5);
+            expect
+              .soft(sizes.smallest, 'every text drawn larger')
+              .toBeGreaterThanOrEqual(9 * scale - 0.01);
+          }
+        }
+        if (landscape && screen === 'home') {
+          const items = await page.evaluate(() =>
+            [...document.querySelectorAll('#app button')]
+              .map((button) => button.textContent ?? '')
+              .filter((label) => /^\[ \d \]/.test(label)),
+          );
+          const hidden = await page.evaluate(outOfView, { labels: items, texts: [] });
+          expect.soft(items, 'the menu items').toHaveLength(5);
+          expect.soft(hidden, 'every menu item in view').toEqual([]);
+        }
+        if (screen === 'gameover' || screen === 'gameover-shared')
+          expect.soft(await page.evaluate(headlineOneLine), 'the headline one line').toBe(true);
         if (screen === 'home' || screen === 'home-elsewhere') {
           // Once the boot is done the screen has brought the menu and the record into view, or,
           // where they are taller than the view (a phone on its side, large text), as much of
@@ -526,10 +718,10 @@ for (const { size, language, viewport, name } of LAYOUTS) {
         }
         const portrait = viewport.height > viewport.width;
         // Room as the text size leaves it: a phone at ×1.3 has the room of one 1.3 times smaller.
-        const [width, height] = [viewport.width / size.scale, viewport.height / size.scale];
+        const [width, height] = [viewport.width / scale, viewport.height / scale];
         const roomy = width >= 360 && height >= 640;
         const desktop = !viewport.touch && height >= 640;
-        if (screen === 'gameover' && ((portrait && roomy) || desktop)) {
+        if (screen === 'gameover' && ((portrait && roomy) || desktop || landscape)) {
           const actions = [say(page, '[ 分享战报 ]'), say(page, '[ 重启系统 ]')];
           const hidden = await page.evaluate(outOfView, { labels: actions, texts: [] });
           expect.soft(hidden, 'the actions in view on arrival').toEqual([]);
@@ -598,7 +790,7 @@ for (const { size, language, viewport, name } of LAYOUTS) {
           expect.soft(found.recordBelowMenu, 'the record line below the menu').toBe(true);
         }
 
-        if (screen === 'game' || screen === 'paused') {
+        if (screen === 'game' || screen === 'game-huge' || screen === 'paused') {
           const [first, ...others] = found.buyButtonTops;
           expect.soft(found.buyButtonTops).toHaveLength(3);
           for (const top of others)
@@ -606,8 +798,8 @@ for (const { size, language, viewport, name } of LAYOUTS) {
           const log = await page.evaluate(logFindings);
           expect.soft(log.inView, 'the log can be scrolled into view').toBe(true);
           expect
-            .soft(log.viewHeight, 'the log shows four lines')
-            .toBeGreaterThanOrEqual(4 * log.lineHeight - 0.5);
+            .soft(log.viewHeight, 'the log shows three lines')
+            .toBeGreaterThanOrEqual(3 * log.lineHeight - 0.5);
           const rows = await page.evaluate(gameRows);
           if (viewport.width >= 360) {
             expect.soft(rows, 'panels and cards side by side').toEqual({ panels: 1, cards: 1 });
@@ -626,7 +818,8 @@ for (const { size, language, viewport, name } of LAYOUTS) {
   });
 }
 
-for (const { size, language, viewport, name } of LAYOUTS) {
+for (const { size, language, screens, viewport, name } of LAYOUTS) {
+  if (screens) continue;
   test.describe(`records at ${name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },

@@ -6,6 +6,7 @@ export type Screen =
   | 'home-offers'
   | 'home-ios'
   | 'game'
+  | 'game-huge'
   | 'paused'
   | 'gameover'
   | 'gameover-shared'
@@ -35,7 +36,9 @@ export const TEXT_SIZES: ReadonlyArray<TextSize>;
 /** A language by its page tag, and by its name as the settings store it (none: the designed). */
 export type Language = Readonly<{ name: string; stored: string | null }>;
 export const LANGUAGES: ReadonlyArray<Language>;
-export const LANGUAGE_RUNS: ReadonlyArray<Readonly<{ size: TextSize; language: Language }>>;
+export const LANGUAGE_RUNS: ReadonlyArray<
+  Readonly<{ size: TextSize; language: Language; screens?: ReadonlyArray<Screen> }>
+>;
 export function useTextSize(page: Page, size: TextSize, language?: Language): Promise<void>;
 export function say(page: Page, message: string, ...figures: string[]): string;
 export function prefix(page: Page, message: string): string;

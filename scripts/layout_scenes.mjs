@@ -24,6 +24,7 @@ export const SCREENS = Object.freeze([
   'home-offers',
   'home-ios',
   'game',
+  'game-huge',
   'paused',
   'gameover',
   'held',
@@ -72,11 +73,19 @@ export const LANGUAGES = Object.freeze(
 
 /**
  * The runs of every scene beside the designed language's: each other language at the standard
- * size, and English, whose texts are the longest, at the largest size too.
+ * size, and English, whose texts are the longest, at the largest size too; the other languages
+ * at the largest size only on the screens whose layout adapts to their words there (`screens`).
  */
 export const LANGUAGE_RUNS = Object.freeze([
   ...LANGUAGES.slice(1).map((language) => ({ size: TEXT_SIZES[0], language })),
   { size: TEXT_SIZES[2], language: LANGUAGES.find(({ name }) => name === 'en') },
+  ...LANGUAGES.slice(1)
+    .filter(({ name }) => name !== 'en')
+    .map((language) => ({
+      size: TEXT_SIZES[2],
+      language,
+      screens: Object.freeze(['home', 'game', 'game-huge', 'gameover']),
+    })),
 ]);
 
 const _languages = new WeakMap(); // by page
@@ -189,6 +198,19 @@ const RICH_SAVE = saveRecord({
   bestTickRecord: 9999,
 });
 
+// A nation grown past what the panels hold in full: ten-digit funds, a population in the tens of
+// millions, a security index and a pressure in the thousands, and police upkeep in the hundreds.
+const HUGE_SAVE = saveRecord({
+  capital: 1234567890.5,
+  population: 98765432,
+  securityIndex: -8933.9,
+  popBuildings: 999,
+  ecoBuildings: 999,
+  secBuildings: 99,
+  tickCount: 12345,
+  bestTickRecord: 99999,
+});
+
 // Police upkeep with no income and $10 left: bankrupt at the first cycle, on a new record.
 const DOOMED_SAVE = saveRecord({
   capital: 10,
@@ -266,7 +288,7 @@ export async function openScene(page, screen) {
     await page.getByRole('textbox', { name: say(page, '战报'), exact: true }).waitFor();
     return;
   }
-  const save = screen === 'gameover' ? DOOMED_SAVE : RICH_SAVE;
+  const save = { gameover: DOOMED_SAVE, 'game-huge': HUGE_SAVE }[screen] ?? RICH_SAVE;
   await page.addInitScript(
     ([entries]) => {
       for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -292,7 +314,7 @@ export async function openScene(page, screen) {
         .getByText(say(page, '>>> {0} <<<', say(page, '游戏结束')), { exact: true })
         .waitFor();
     } else {
-      await page.clock.runFor(GAME_CYCLES * CYCLE_MS);
+      await page.clock.runFor((screen === 'game-huge' ? 2 : GAME_CYCLES) * CYCLE_MS);
       if (screen === 'paused') {
         await button(page, say(page, '暂停')).click();
         await page.getByText(say(page, '已暂停'), { exact: true }).waitFor();

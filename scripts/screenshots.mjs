@@ -63,7 +63,7 @@ const server = await preview({
 const browser = await chromium.launch({ executablePath: chromiumOrThrow(), args: CHROMIUM_ARGS });
 try {
   await rm(outDir, { recursive: true, force: true });
-  const takeShots = async (viewport, look, size = TEXT_SIZES[0], language = DESIGNED) => {
+  const takeShots = async (viewport, look, size = TEXT_SIZES[0], language = DESIGNED, screens) => {
     const looks = [
       look?.name,
       size.stored && `text-${size.name}`,
@@ -72,10 +72,12 @@ try {
     const name = [viewport.name, ...looks].join('-');
     const dir = join(outDir, name);
     await mkdir(dir, { recursive: true });
-    const scenes = [
-      ...SCREENS.map((screen) => [screen, openScene]),
-      ...RECORDS_SCENES.map((scene) => [scene, openRecordsScene]),
-    ];
+    const scenes = screens
+      ? screens.map((screen) => [screen, openScene])
+      : [
+          ...SCREENS.map((screen) => [screen, openScene]),
+          ...RECORDS_SCENES.map((scene) => [scene, openRecordsScene]),
+        ];
     for (const [screen, open] of scenes) {
       const context = await browser.newContext({
         baseURL: `http://127.0.0.1:${port}/`,
@@ -101,8 +103,8 @@ try {
     for (const viewport of SIZES) await takeShots(viewport, undefined, size);
   }
   for (const look of LOOKS) await takeShots(PHONE, look);
-  for (const { size, language } of LANGUAGE_RUNS) {
-    for (const viewport of SIZES) await takeShots(viewport, undefined, size, language);
+  for (const { size, language, screens } of LANGUAGE_RUNS) {
+    for (const viewport of SIZES) await takeShots(viewport, undefined, size, language, screens);
   }
 } finally {
   await browser.close();

@@ -264,9 +264,8 @@ describe('each screen', () => {
       '      "建造 $50"',
       '  group "工厂"',
       '    "工厂"',
+      // The bar between its two items is drawn only: no word of its own to read.
       '    "+$15×效率"',
-      '    " "',
-      '    "|"',
       '    " "',
       '    "需4员工"',
       '    "已建: 0"',
@@ -283,6 +282,25 @@ describe('each screen', () => {
       '    "存档恢复成功。当前周期: 0"',
     ]);
     expect(await axeViolations()).toEqual([]);
+  });
+
+  it('game: a figure too wide for its panel is drawn compact and read exactly', async () => {
+    app = mountApp({ [SAVE_KEY]: saveRecord({ capital: 1234567890.5, population: 98765432 }) });
+    await openGame(app, true);
+    const tree = await accessibilityTree('main');
+    const drawn = [...app.container.querySelectorAll<HTMLElement>('.data-panel__value .fitted')]
+      .filter((form) => parseFloat(getComputedStyle(form).fontSize) > 0)
+      .map((form) => form.dataset.form ?? form.textContent);
+    // The population still fits at three quarters of its size: drawn as it is, smaller.
+    expect(drawn).toEqual(['$12.3亿', '98765432', '0.0']);
+    const group = (label: string) => tree.slice(tree.indexOf(`  group "${label}"`), undefined);
+    expect(group('资金').slice(0, 3)).toEqual([
+      '  group "资金"',
+      '    "资金"',
+      '    "$1234567890.5"',
+    ]);
+    expect(group('人口').slice(0, 3)).toEqual(['  group "人口"', '    "人口"', '    "98765432"']);
+    expect(tree.join('\n')).not.toMatch(/亿|万/);
   });
 
   it('game over: headed by 游戏结束 without its arrows', async () => {

@@ -296,8 +296,8 @@ describe('HomeScreen: a short screen', () => {
     inView() && offsets.length > 5 && new Set(offsets.slice(-6)).size === 1;
 
   it('glides to the menu and the record line when the boot completes', async () => {
-    // A phone on its side, tall enough for the whole menu and the record line.
-    await page.viewport(740, 420);
+    // A short phone, tall enough for the whole menu and the record line.
+    await page.viewport(412, 640);
     app = mountApp();
     await advance(BOOT_MS);
     expect(inView()).toBe(false);
@@ -310,7 +310,7 @@ describe('HomeScreen: a short screen', () => {
   });
 
   it('jumps there at once when less motion is asked for, after a skipped boot too', async () => {
-    await page.viewport(740, 420);
+    await page.viewport(412, 640);
     await emulateReducedMotion(true);
     app = mountApp();
     await advance(500);

@@ -322,11 +322,13 @@ export function HomeScreen() {
         text={t('> 提示: 平衡经济与治安，维持国家运转')}
         color={PALETTE.darkGreen}
         fontSize={11}
+        className="home-menu__hint"
       />
       <TerminalText
         text={t('> 资金 < 0 = 破产 | 人口 <= 0 = 消亡')}
         color={PALETTE.darkGreen}
         fontSize={11}
+        className="home-menu__hint"
       />
     </div>
   );
@@ -341,46 +343,48 @@ export function HomeScreen() {
       >
         {t('主菜单')}
       </h1>
-      <div class="home-screen__scroll" style={`--banner-cells:${BANNER_CELLS}`}>
-        {gone && (
-          <div id="home-notice" class="home-screen__notice">
-            <TerminalText text={gone} color={PALETTE.amber} fontSize={13} />
-          </div>
-        )}
-        {notice === undefined && (
-          // The line's room while it waits for the other window, so that nothing moves under
-          // the player's finger when it comes.
-          <div class="home-screen__notice" aria-hidden="true">
-            <TerminalText text=" " color={PALETTE.amber} fontSize={13} />
-          </div>
-        )}
-        {failed && (
-          <div id="home-failure" class="home-screen__notice">
-            {failures.map(({ entry, say }) => (
-              <TerminalText key={entry} text={say()} color={PALETTE.red} fontSize={13} />
-            ))}
-          </div>
-        )}
-        {displayedLines.map((_, index) => {
-          const line = bootLines[index] as string;
-          const banner = line.startsWith('=');
-          return (
-            // Boot lines never change once shown, so their position is their identity.
-            <Fragment key={index}>
-              <div data-boot-line data-banner={banner || undefined} aria-hidden="true">
-                <TerminalText
-                  text={line}
-                  color={banner ? PALETTE.green : PALETTE.dimGreen}
-                  fontSize={13}
-                  className="boot-line"
-                >
-                  {banner ? bannerCells(line) : undefined}
-                </TerminalText>
-              </div>
-              {spoken[index] && <div class="visually-hidden">{spoken[index]}</div>}
-            </Fragment>
-          );
-        })}
+      <div class="home-screen__scroll">
+        <div class="home-screen__boot" style={`--banner-cells:${BANNER_CELLS}`}>
+          {gone && (
+            <div id="home-notice" class="home-screen__notice">
+              <TerminalText text={gone} color={PALETTE.amber} fontSize={13} />
+            </div>
+          )}
+          {notice === undefined && (
+            // The line's room while it waits for the other window, so that nothing moves under
+            // the player's finger when it comes.
+            <div class="home-screen__notice" aria-hidden="true">
+              <TerminalText text=" " color={PALETTE.amber} fontSize={13} />
+            </div>
+          )}
+          {failed && (
+            <div id="home-failure" class="home-screen__notice">
+              {failures.map(({ entry, say }) => (
+                <TerminalText key={entry} text={say()} color={PALETTE.red} fontSize={13} />
+              ))}
+            </div>
+          )}
+          {displayedLines.map((_, index) => {
+            const line = bootLines[index] as string;
+            const banner = line.startsWith('=');
+            return (
+              // Boot lines never change once shown, so their position is their identity.
+              <Fragment key={index}>
+                <div data-boot-line data-banner={banner || undefined} aria-hidden="true">
+                  <TerminalText
+                    text={line}
+                    color={banner ? PALETTE.green : PALETTE.dimGreen}
+                    fontSize={13}
+                    className="boot-line"
+                  >
+                    {banner ? bannerCells(line) : undefined}
+                  </TerminalText>
+                </div>
+                {spoken[index] && <div class="visually-hidden">{spoken[index]}</div>}
+              </Fragment>
+            );
+          })}
+        </div>
         {bootComplete && _buildMenuSection()}
         <HomeOffers bootComplete={bootComplete} />
       </div>
@@ -393,6 +397,7 @@ export function HomeScreen() {
           }
           color={PALETTE.grey}
           fontSize={11}
+          className="home-screen__record"
         />
       )}
     </main>

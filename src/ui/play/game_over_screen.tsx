@@ -13,6 +13,7 @@ import { t } from '../texts/texts';
 import { classes } from '../theme/class_names';
 import { colorClass, PALETTE, sizeClass } from '../theme/palette';
 import { copyByHand } from '../widgets/copy_by_hand';
+import { cells } from '../widgets/fitted_text';
 import { HistoryPanel } from '../widgets/history_panel';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
 import { PULSE, TerminalText } from '../widgets/terminal_text';
@@ -167,8 +168,6 @@ export function GameOverScreen() {
   // The heading is the visible ">>> 游戏结束 <<<", said without its arrows, pulsing as a
   // blinking text does.
   const title = useScreenOpening(t('游戏结束'));
-  // Around the words, as the language draws them: a longer one keeps to one line with fewer.
-  const arrows = t('>>> {0} <<<', '\u0000').split('\u0000');
   useLayoutEffect(() => {
     const pulse = startOpacityLoop(title.current as HTMLHeadingElement, PULSE);
     return () => pulse.release();
@@ -179,10 +178,13 @@ export function GameOverScreen() {
 
   const newRecord = state.tickCount >= state.bestTickRecord && state.tickCount > 0;
   const { heading, detail } = reasonTexts(state.gameOverReason);
+  const over = t('游戏结束');
+  // The arrows as the language writes them around its words (English: "> GAME OVER").
+  const [before = '', after = ''] = t('>>> {0} <<<', '\u0000').split('\u0000');
   return (
     <main class="screen game-over">
       <div class="game-over__column">
-        <div ref={alarm}>
+        <div ref={alarm} class="game-over__alarm">
           <TerminalText text={t('系统故障')} color={PALETTE.red} fontSize={14} fontWeight={700} />
         </div>
         <div class="game-over__headline">
@@ -194,10 +196,12 @@ export function GameOverScreen() {
               colorClass(PALETTE.red),
               sizeClass(24),
             )}
+            // Its whole line in cells: it is drawn no wider than its frame lets it be.
+            style={`--cells:${cells(before + over + after)}`}
           >
-            <span aria-hidden="true">{arrows[0]}</span>
-            {t('游戏结束')}
-            <span aria-hidden="true">{arrows[1]}</span>
+            <span aria-hidden="true">{before}</span>
+            {over}
+            <span aria-hidden="true">{after}</span>
           </h1>
           <TerminalText text={heading} color={PALETTE.amber} fontSize={18} fontWeight={700} />
           <TerminalText text={detail} color={PALETTE.grey} fontSize={13} />
@@ -236,6 +240,7 @@ export function GameOverScreen() {
           fontSize={16}
           padding={RESTART_PADDING}
           onPressed={() => navigator.replace(RouteName.home)}
+          className="game-over__restart"
         />
         {/* Last: above it, the share and restart buttons are in view as the screen opens. */}
         <HistoryPanel history={state.history} />

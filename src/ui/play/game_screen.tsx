@@ -18,6 +18,7 @@ import { LogConsole } from '../widgets/log_console';
 import { insetsSymmetric, TerminalButton } from '../widgets/terminal_button';
 import { TerminalText } from '../widgets/terminal_text';
 import { TextItems, wordItems } from '../widgets/text_items';
+import { compactFigures } from './compact_figures';
 import { capitalWarning, securityWarning } from './figure_warnings';
 import { isHeldElsewhere, isLoading } from './game_session';
 import { GameSessionRunner } from './game_session_runner';
@@ -157,16 +158,36 @@ function TopBar({ state, heading, loading, onPause, onSaveAndQuit }: TopBarProps
   );
 }
 
+/** `write` of the figures, then of the same figures in each of their compact forms. */
+function inForms(
+  write: (...figures: string[]) => string,
+  exact: ReadonlyArray<string>,
+  values: ReadonlyArray<number | string>,
+): [string, string[]] {
+  const forms = values.map((value) =>
+    typeof value === 'number' ? compactFigures(value) : [value, value],
+  );
+  return [write(...exact), [0, 1].map((n) => write(...forms.map((form) => form[n] ?? '')))];
+}
+
 function capitalPanel(state: GameState): DataPanelProps {
   const warning = capitalWarning(state.capital);
+  const [value, compactValues] = inForms(
+    (capital) => `$${capital}`,
+    [formatFixed(state.capital, 1)],
+    [state.capital],
+  );
+  const [subValue, compactSubValues] = inForms(
+    (income, upkeep) => t('+{0} -{1}/周期', income, upkeep),
+    [formatFixed(state.lastIncome, 1), formatFixed(state.lastUpkeep, 1)],
+    [state.lastIncome, state.lastUpkeep],
+  );
   return {
     label: t('资金'),
-    value: `$${formatFixed(state.capital, 1)}`,
-    subValue: t(
-      '+{0} -{1}/周期',
-      formatFixed(state.lastIncome, 1),
-      formatFixed(state.lastUpkeep, 1),
-    ),
+    value,
+    subValue,
+    compactValues,
+    compactSubValues,
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
     valueState: warning.word && t(warning.word),
@@ -174,10 +195,22 @@ function capitalPanel(state: GameState): DataPanelProps {
 }
 
 function populationPanel(state: GameState): DataPanelProps {
+  const [value, compactValues] = inForms(
+    (population) => population,
+    [`${state.population}`],
+    [state.population],
+  );
+  const [subValue, compactSubValues] = inForms(
+    (growth) => t('+{0}/周期', growth),
+    [`${state.lastPopGrowth}`],
+    [state.lastPopGrowth],
+  );
   return {
     label: t('人口'),
-    value: `${state.population}`,
-    subValue: t('+{0}/周期', `${state.lastPopGrowth}`),
+    value,
+    subValue,
+    compactValues,
+    compactSubValues,
     valueColor: PALETTE.cyan,
     borderColor: PALETTE.borderGreen,
   };
@@ -185,19 +218,40 @@ function populationPanel(state: GameState): DataPanelProps {
 
 function securityPanel(state: GameState): DataPanelProps {
   const warning = securityWarning(state.securityIndex);
+  const efficiency = formatFixed(state.currentEfficiency * 100, 0);
+  const [value, compactValues] = inForms(
+    (security) => security,
+    [formatFixed(state.securityIndex, 1)],
+    [state.securityIndex],
+  );
+  const [subValue, compactSubValues] = inForms(
+    (eff, pressure, density) => t('效:{0}% 压:{1} 密:{2}', eff, pressure, density),
+    [efficiency, formatFixed(state.lastPressure, 1), formatFixed(state.lastDensity, 2)],
+    [efficiency, state.lastPressure, state.lastDensity],
+  );
   return {
     label: t('治安'),
-    value: formatFixed(state.securityIndex, 1),
-    subValue: t(
-      '效:{0}% 压:{1} 密:{2}',
-      formatFixed(state.currentEfficiency * 100, 0),
-      formatFixed(state.lastPressure, 1),
-      formatFixed(state.lastDensity, 2),
-    ),
+    value,
+    subValue,
+    compactValues,
+    compactSubValues,
     valueColor: warning.valueColor,
     borderColor: warning.borderColor,
     valueState: warning.word && t(warning.word),
   };
+}
+
+function sameTexts(a: ReadonlyArray<string> = [], b: ReadonlyArray<string> = []): boolean {
+  return a.length === b.length && a.every((text, n) => text === b[n]);
+}
+
+/** The same panel: the same figures, in the same compact forms. */
+function samePanel(a: DataPanelProps, b: DataPanelProps): boolean {
+  const { compactValues: values, compactSubValues: notes, ...figures } = a;
+  const { compactValues: nextValues, compactSubValues: nextNotes, ...nextFigures } = b;
+  return (
+    sameProps(figures, nextFigures) && sameTexts(values, nextValues) && sameTexts(notes, nextNotes)
+  );
 }
 
 /** A data panel of the figures `read` takes from the state, redrawn only when they change. */
@@ -205,7 +259,7 @@ function WatchedPanel({
   state,
   read,
 }: Watched & Readonly<{ read: (state: GameState) => DataPanelProps }>) {
-  return <DataPanel {...useWatch(state, read, sameProps)} />;
+  return <DataPanel {...useWatch(state, read, samePanel)} />;
 }
 
 type BuildingCardProps = Watched &
@@ -233,10 +287,12 @@ function BuildingCard({ state, building, onBuy }: BuildingCardProps) {
       aria-label={name}
       class={classes('building-card', affordable ? 'frame-dark-green' : 'frame-border-green')}
     >
-      <div class="building-card__icon" aria-hidden="true">
-        {icon}
+      <div class="building-card__title">
+        <div class="building-card__icon" aria-hidden="true">
+          {icon}
+        </div>
+        <TerminalText text={name} color={PALETTE.green} fontSize={11} fontWeight={700} />
       </div>
-      <TerminalText text={name} color={PALETTE.green} fontSize={11} fontWeight={700} />
       <TerminalText text={effect} color={PALETTE.grey} fontSize={9}>
         <TextItems items={wordItems(effect)} />
       </TerminalText>
@@ -329,7 +385,7 @@ function GameConsole({ session }: SessionProps) {
   );
 
   const _buildDataPanels = () => (
-    <div class="game-row">
+    <div class="game-row game-figures">
       <WatchedPanel state={state} read={capitalPanel} />
       <WatchedPanel state={state} read={populationPanel} />
       <WatchedPanel state={state} read={securityPanel} />

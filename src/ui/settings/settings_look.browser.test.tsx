@@ -68,26 +68,30 @@ describe('text size', () => {
       const mounted = mountApp({ ...stored({ textSize }), [SAVE_KEY]: saveRecord() });
       app = mounted;
       await openGame(app, true);
-      const screen = app.container.querySelector('.game-screen') as HTMLElement;
+      const bar = app.container.querySelector('.top-bar') as HTMLElement;
       const panel = app.container.querySelector('.data-panel') as HTMLElement;
       const row = app.container.querySelector('.log-row') as HTMLElement;
       const card = app.container.querySelector('.building-card') as HTMLElement;
       const buy = card.querySelector('button') as HTMLElement;
       expect({
-        gap: px(screen, 'row-gap'),
+        // The space between the screen's parts: here, the top bar's and its rule's.
+        gap:
+          (bar.nextElementSibling as Element).getBoundingClientRect().top -
+          bar.getBoundingClientRect().bottom,
         caption: px(panel.firstElementChild as Element, 'font-size'),
         figure: px(panel.children[1] as Element, 'font-size'),
         panelPadding: [px(panel, 'padding-top'), px(panel, 'padding-left')],
         logRow: px(row, 'font-size'),
-        icon: px(card.firstElementChild as Element, 'font-size'),
+        icon: px(card.querySelector('.building-card__icon') as Element, 'font-size'),
         cycle: px(getText(app.container, '周期:0'), 'font-size'),
         // 5 + 18 + 5 units inside a frame of 1 on either side.
         buyHeight: buy.getBoundingClientRect().height,
       }).toEqual({
-        gap: near(8 * scale),
+        gap: near(8 * scale, 1),
         caption: near(10 * scale),
         figure: near(22 * scale),
-        panelPadding: [near(10 * scale), near(12 * scale)],
+        // At a larger size the panels' sides give their figures room: 6 units, not 12.
+        panelPadding: [near(10 * scale), near((scale > 1 ? 6 : 12) * scale)],
         logRow: near(11 * scale),
         icon: near(20 * scale),
         cycle: near(11 * scale),

@@ -54,6 +54,13 @@ export const TEXT_SCALES = Object.freeze([1, 1.15, 1.3] as const);
  */
 export const SCALED_FROM_WIDTH = 300;
 
+/**
+ * A screen at least this large (in CSS pixels: a desktop window, a tablet on its side) is read
+ * from further away than a phone: everything is drawn `zoom` times larger, as a phone held
+ * closer, the player's text size on top of that.
+ */
+export const WIDE_SCREEN = Object.freeze({ width: 1024, height: 700, zoom: 1.25 } as const);
+
 /** On the document's root while the text size is not the standard one. */
 export function textScaleClass(size: number): string {
   return `text-scale-${size}`;

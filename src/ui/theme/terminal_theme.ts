@@ -10,6 +10,7 @@ import {
   TEXT_SCALES,
   TEXT_SIZES,
   textScaleClass,
+  WIDE_SCREEN,
 } from './palette.ts';
 
 // The designed language's: the theme's text styles, and the page's unless its language differs.
@@ -195,6 +196,11 @@ function roleDeclarations(style: RoleStyle): string {
   return `font-family:${style.fontFamily};${sized}`;
 }
 
+/** Two factors' product as CSS writes it: 1.15 × 1.25 is 1.4375, not 1.4374999999999998. */
+function product(a: number, b: number): number {
+  return Math.round(a * b * 1e6) / 1e6;
+}
+
 /** A length in px at the player's text size. */
 function scaled(px: string): string {
   return `calc(${px} * var(--scale))`;
@@ -226,19 +232,22 @@ export function themeStyleSheet(
   const lifted = Object.entries(HIGH_CONTRAST)
     .map(([name, color]) => `--${cssName(name as ColorName)}:${css(color)};`)
     .join('');
+  const larger = TEXT_SCALES.slice(1).map((_, index) => `:root.${textScaleClass(index + 1)}`);
+  // `--text-scale` is the player's choice alone; `--scale` what every length is multiplied by.
+  const scales = (zoom: number) =>
+    TEXT_SCALES.slice(1).map(
+      (scale, index) => `${larger[index]}{--text-scale:${scale};--scale:${product(scale, zoom)}}`,
+    );
   const rules = [
     `:root{color-scheme:${theme.brightness};background-color:${background};` +
       '-webkit-text-size-adjust:100%;text-size-adjust:100%;' +
       names.map((name) => `--${cssName(name)}:${css(PALETTE[name])};`).join('') +
-      `--scale:${TEXT_SCALES[0]}}`,
-    ...TEXT_SCALES.slice(1).map(
-      (scale, index) => `:root.${textScaleClass(index + 1)}{--scale:${scale}}`,
-    ),
-    `@media (max-width: ${SCALED_FROM_WIDTH - 1}px){` +
-      TEXT_SCALES.slice(1)
-        .map((_, index) => `:root.${textScaleClass(index + 1)}`)
-        .join(',') +
-      `{--scale:${TEXT_SCALES[0]}}}`,
+      `--text-scale:${TEXT_SCALES[0]};--scale:${TEXT_SCALES[0]}}`,
+    ...scales(1),
+    `@media (max-width: ${SCALED_FROM_WIDTH - 1}px){${larger.join(',')}` +
+      `{--text-scale:${TEXT_SCALES[0]};--scale:${TEXT_SCALES[0]}}}`,
+    `@media (min-width: ${WIDE_SCREEN.width}px) and (min-height: ${WIDE_SCREEN.height}px){` +
+      `:root{--scale:${product(TEXT_SCALES[0], WIDE_SCREEN.zoom)}}${scales(WIDE_SCREEN.zoom).join('')}}`,
     `@media (prefers-contrast: more){:root{${lifted}}}`,
     `:root.${MORE_CONTRAST_CLASS}{${lifted}}`,
     `body{margin:0;background-color:${background};${roleDeclarations(theme.textTheme.bodyMedium)}}`,

@@ -105,3 +105,59 @@ it.each([
   // Drawn smaller, the figure leaves the panel as tall as a short one.
   expect(panel.getBoundingClientRect().height).toBe(short.getBoundingClientRect().height);
 });
+
+it.each([
+  // The panel's inner width is its width less 24 of padding and 2 of frame.
+  ['room for the exact form at full size', 'width: 240px', '$1234567890.5'],
+  ['room for the exact form at 0.75 of its size only', 'width: 155px', '$1234567890.5'],
+  ['room for the first compact form only', 'width: 150px', '$12.3亿'],
+  ['room for the last compact form only', 'width: 90px', '$12亿'],
+])('draws one form of a figure, the first there is %s', (_, hostStyle, shown) => {
+  const { host } = mount(
+    <DataPanel {...full} value="$1234567890.5" compactValues={['$12.3亿', '$12亿']} />,
+    hostStyle,
+  );
+  const value = (host.firstElementChild as HTMLElement).children[1] as HTMLElement;
+  const forms = [...value.querySelectorAll<HTMLElement>('.fitted')];
+  const drawn = forms.filter((form) => parseFloat(getComputedStyle(form).fontSize) > 0);
+  expect(drawn.map((form) => form.dataset.form ?? form.textContent)).toEqual([shown]);
+  const [form] = drawn as [HTMLElement];
+  const size = parseFloat(getComputedStyle(form).fontSize);
+  expect(size).toBeGreaterThanOrEqual(0.75 * 22 - 0.01);
+  const inner = value.getBoundingClientRect();
+  const [rect, ...more] = [...form.getClientRects()];
+  expect(more).toEqual([]);
+  expect(rect?.left).toBeGreaterThanOrEqual(inner.left);
+  expect(rect?.right).toBeLessThanOrEqual(inner.right + 0.01);
+  // The page's text is the exact form, and only that is read, whichever is drawn.
+  expect(value.textContent).toBe('$1234567890.5');
+  expect(forms.map((f) => f.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true']);
+});
+
+it('keeps each item of a note whole, in a shorter form where the panel has no room', () => {
+  const { host } = mount(
+    <DataPanel
+      {...full}
+      subValue="+1498.5 -792.0/周期"
+      compactSubValues={['+1499 -792/周期', '+1500 -790/周期']}
+    />,
+    'width: 90px',
+  );
+  const note = (host.firstElementChild as HTMLElement).children[2] as HTMLElement;
+  const items = [...note.querySelectorAll<HTMLElement>('.text-item')];
+  const drawn = items.map((item) =>
+    [...item.querySelectorAll<HTMLElement>('.fitted')]
+      .filter((form) => parseFloat(getComputedStyle(form).fontSize) > 0)
+      .map((form) => form.dataset.form ?? form.textContent),
+  );
+  // 64 of room: "-792.0/周期" takes 10 cells of 6 and its unit two wide characters, too many.
+  expect(drawn).toEqual([['+1498.5'], ['-792/周期']]);
+  expect(note.textContent).toBe('+1498.5 -792.0/周期');
+  for (const item of items) {
+    const drawnRects = [...item.querySelectorAll('.fitted')]
+      .flatMap((form) => [...form.getClientRects()])
+      .filter((r) => r.width > 0);
+    const tops = new Set(drawnRects.map((r) => Math.round(r.top)));
+    expect(tops.size).toBe(1);
+  }
+});

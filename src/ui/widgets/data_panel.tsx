@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { classes } from '../theme/class_names';
 import { colorClass, frameClass } from '../theme/palette';
+import { FittedText } from './fitted_text';
 import { TextItems, wordItems } from './text_items';
 import '../theme/terminal.css';
 import './data_panel.css';
@@ -9,6 +10,12 @@ export type DataPanelProps = Readonly<{
   label: string;
   value: string;
   subValue: string;
+  /**
+   * The value and the note with their figures written shorter and shorter, for a panel too
+   * narrow for them (FittedText).
+   */
+  compactValues?: ReadonlyArray<string>;
+  compactSubValues?: ReadonlyArray<string>;
   valueColor: number;
   borderColor: number;
   /** Said with the value, never shown: what its colour tells the eye ("危险"). */
@@ -21,6 +28,8 @@ export function DataPanel({
   label,
   value,
   subValue,
+  compactValues,
+  compactSubValues,
   valueColor,
   borderColor,
   valueState,
@@ -38,13 +47,11 @@ export function DataPanel({
         {label}
       </div>
       <div class={classes('data-panel__line data-panel__value size-22', colorClass(valueColor))}>
-        <span class="data-panel__figure" style={`--chars:${value.length}`}>
-          {value}
-        </span>
+        <FittedText text={value} compact={compactValues} className="data-panel__figure" />
         {valueState && <span class="visually-hidden data-panel__state"> {valueState}</span>}
       </div>
       <div class="data-panel__line data-panel__note fg-grey size-10">
-        <TextItems items={wordItems(subValue)} />
+        <TextItems items={wordItems(subValue)} compact={compactSubValues?.map(wordItems)} />
       </div>
     </div>
   );

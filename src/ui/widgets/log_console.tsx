@@ -120,7 +120,9 @@ export function LogConsole({ entries }: LogConsoleProps) {
         const element = list.current;
         if (!next || !element) return;
         const fromEnd = element.scrollHeight - element.clientHeight - next.top;
-        atEnd.current = fromEnd < 1;
+        // A glide to the end is following it: a cycle or a turn that comes between two of its
+        // steps, or before its last step's scroll is heard, finds the view on the end.
+        atEnd.current = fromEnd < 1 || scrollController.isAnimating;
         // A glide's steps, and an offset the browser clamped as the rows changed, say nothing of
         // where the player wants to be.
         if (!scrollController.byPlayer) return;

@@ -8,10 +8,15 @@ export function insetsSymmetric(horizontal: number, vertical: number): Insets {
   return Object.freeze({ left: horizontal, top: vertical, right: horizontal, bottom: vertical });
 }
 
-/** The insets as an inline padding, at the player's text size as every padding is. */
-export function paddingStyle({ top, right, bottom, left }: Insets): string {
+/** The insets as a padding, at the player's text size as every padding is. */
+function paddingValue({ top, right, bottom, left }: Insets): string {
   const at = (px: number) => `calc(${px}px * var(--scale))`;
-  return `padding:${at(top)} ${at(right)} ${at(bottom)} ${at(left)}`;
+  return `${at(top)} ${at(right)} ${at(bottom)} ${at(left)}`;
+}
+
+/** The insets as an inline padding. */
+export function paddingStyle(insets: Insets): string {
+  return `padding:${paddingValue(insets)}`;
 }
 
 export type TerminalButtonProps = Readonly<{
@@ -47,8 +52,10 @@ export function TerminalButton({
         sizeClass(fontSize),
         className,
       )}
-      // The caller's insets: the one part of the look that is not a fixed class.
-      style={paddingStyle(padding)}
+      // The caller's insets: the one part of the look that is not a fixed class. Given as a
+      // property that the style sheet applies, a screen may still draw it closer where room is
+      // short.
+      style={`--padding:${paddingValue(padding)}`}
       aria-label={name}
       disabled={!enabled}
       onClick={enabled ? () => onPressed() : undefined}
