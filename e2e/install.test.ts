@@ -109,7 +109,7 @@ for (const [name, userAgent, standalone, shown] of HINTS) {
       const hint = page.getByRole('group', { name: '安装到主屏幕', exact: true });
       await expect(hint).toHaveCount(shown ? 1 : 0);
       if (!shown) return;
-      await expect(hint).toContainText('点“分享”→“添加到主屏幕”');
+      await expect(hint).toContainText('点“分享” → “添加到主屏幕”');
       await hint.getByRole('button', { name: '[ 知道了 ]', exact: true }).click();
       await expect(hint).toHaveCount(0);
       await page.reload();

@@ -239,7 +239,7 @@ describe('the install offer', () => {
       app = mountApp();
       await advance(BOOT_MS);
       const hint = app.container.querySelector('[role="group"][aria-label="安装到主屏幕"]');
-      expect(hint?.textContent).toContain('点“分享”→“添加到主屏幕”');
+      expect(hint?.textContent).toContain('点“分享” → “添加到主屏幕”');
       getButton(app.container, '[ 知道了 ]').click();
       await advance(0);
       expect(findButton(app.container, '[ 知道了 ]')).toBeNull();

@@ -66,7 +66,7 @@ export function InstallOffer() {
       <div ref={box} role="group" aria-label={t('安装到主屏幕')} class="home-offer">
         <div aria-hidden="true">
           <TerminalText
-            text={t('> 安装: 点“分享”→“添加到主屏幕”')}
+            text={t('> 安装: 点“分享” → “添加到主屏幕”')}
             color={PALETTE.dimGreen}
             fontSize={12}
           />
